@@ -1,0 +1,57 @@
+// Build setup: React, the service worker that precaches the whole build (WebAssembly,
+// fonts and workers included, so the app starts offline), and the check that refuses a
+// build without valid tax-identity key texts.
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { checkTaxIdKeyTexts } from './src/core/tax_id_keys';
+
+export default defineConfig(({ command, mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  if (command === 'build' && mode !== 'test') {
+    // A cloud build must carry its own key texts; stopping here beats shipping an app that
+    // cannot read the PAN numbers it stores.
+    checkTaxIdKeyTexts(env.VITE_TAX_ID_STREAM_KEY, env.VITE_TAX_ID_MAC_KEY);
+  }
+  return {
+    plugins: [
+      react(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        includeAssets: ['icons/*.png', 'icons/*.svg'],
+        manifest: {
+          name: 'Tiklora',
+          short_name: 'Tiklora',
+          description: 'Point of sale and shop management for small shops',
+          start_url: '/',
+          scope: '/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#00205B',
+          background_color: '#FFFFFF',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/icon-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,ico,webmanifest}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          navigateFallback: 'index.html',
+          cleanupOutdatedCaches: true,
+        },
+      }),
+    ],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', sourcemap: false },
+    preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
+  };
+});
