@@ -51,7 +51,7 @@ export function valueHash(value: unknown): number {
   };
   const walk = (v: unknown): void => {
     if (v === null || v === undefined) return mix(v === null ? 1 : 2);
-    if (typeof v === 'number') return mix(Object.is(v, -0) ? 0 : hashString(String(v)));
+    if (typeof v === 'number') return mix(v === 0 ? 0 : hashString(String(v)));
     if (typeof v === 'string') return mix(hashString(v));
     if (typeof v === 'boolean') return mix(v ? 3 : 4);
     if (v instanceof Date) return mix(hashString(String(v.getTime())));

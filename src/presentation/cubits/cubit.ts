@@ -107,6 +107,7 @@ export class Cubit<S> {
     } finally {
       this.notifying = false;
       this.queued.length = 0;
+      if (this.closed) this.listeners.clear();
     }
   }
 
@@ -114,8 +115,9 @@ export class Cubit<S> {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    this.listeners.clear();
     this.queued.length = 0;
+    // A state already being delivered still reaches everyone; emit lets go afterwards.
+    if (!this.notifying) this.listeners.clear();
     for (const waiter of this.closeWaiters) waiter();
     this.closeWaiters.clear();
   }
