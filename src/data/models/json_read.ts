@@ -84,6 +84,13 @@ export function requireList(map: JsonMap, key: string): unknown[] {
   return Array.isArray(value) ? value : fail(key, 'a list', value);
 }
 
+/** A list, or undefined when the key is missing or null. */
+export function optionalList(map: JsonMap, key: string): unknown[] | undefined {
+  const value = map[key];
+  if (value === undefined || value === null) return undefined;
+  return Array.isArray(value) ? value : fail(key, 'a list or null', value);
+}
+
 export function requireMapEntry(value: unknown, where: string): JsonMap {
   return isMap(value) ? { ...value } : fail(where, 'a map', value);
 }
