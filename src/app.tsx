@@ -20,3 +20,13 @@ export function StartupFailure({ title, message }: { title: string; message: str
     </main>
   );
 }
+
+/** Shown instead of the app while another tab holds the local database. */
+export function OpenInAnotherTab() {
+  return (
+    <main className="start-page" data-testid="open-in-another-tab" role="alert">
+      <h1>Tiklora is already open in another tab</h1>
+      <p>Close the other tab and reload this page, or keep using Tiklora there.</p>
+    </main>
+  );
+}

@@ -1,6 +1,7 @@
 /**
- * Entry point: fonts and page style, the service worker, the build's key texts, then the
- * root app. A failure before the app can run shows a plain page that says why.
+ * Entry point: fonts and page style, the service worker, the build's key texts, the local
+ * store, then the root app. A failure before the app can run shows a plain page that says
+ * why; a store held by another tab shows a page that says so.
  */
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
@@ -10,14 +11,25 @@ import './main.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { App, StartupFailure } from './app';
+import { App, OpenInAnotherTab, StartupFailure } from './app';
 import { taxIdKeys } from './core/tax_id_keys';
+import { LocalStore } from './data/local/local_store';
+import { DatabaseInUseError } from './platform/sqlite/sql_database';
+
+declare global {
+  interface Window {
+    __tikloraTest?: { store: LocalStore };
+  }
+}
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 async function start(): Promise<void> {
   registerSW({ immediate: true });
   taxIdKeys();
+  const store = await LocalStore.open();
+  // Test seam of the embedded build: browser tests and benchmarks drive the store through it.
+  if (import.meta.env.MODE === 'embedded') window.__tikloraTest = { store };
   root.render(
     <StrictMode>
       <App />
@@ -26,6 +38,10 @@ async function start(): Promise<void> {
 }
 
 start().catch((error: unknown) => {
+  if (error instanceof DatabaseInUseError) {
+    root.render(<OpenInAnotherTab />);
+    return;
+  }
   console.error('Start-up failed', error);
   root.render(
     <StartupFailure

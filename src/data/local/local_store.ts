@@ -1,0 +1,540 @@
+/**
+ * The one local database of the process: the outbox of changes waiting for the cloud (kept
+ * for good once pushed), each shop's current block of invoice numbers, and the cached
+ * profile of each signed-in account. Columns hold times as milliseconds since the epoch;
+ * records hand them out as Dates.
+ *
+ * A row that cannot be read never breaks a whole read: the outbox lists hand it out marked
+ * with its failure, so the sync worker can set it aside instead of stalling on it.
+ */
+import { isMap, type JsonMap } from '../models/json_read';
+import { openBrowserDatabase } from '../../platform/sqlite/browser_database';
+import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sqlite/sql_database';
+
+export type OutboxStatus = 'pending' | 'deferred' | 'failed' | 'synced';
+
+const STATUSES: readonly string[] = ['pending', 'deferred', 'failed', 'synced'];
+
+/** The failed attempt that makes a row "failed" instead of "deferred". */
+const FAILED_AT_ATTEMPT = 8;
+
+const DUE_LIMIT = 50;
+const UNSYNCED_LIMIT = 200;
+
+const OUTBOX_COLUMNS =
+  'id, user_id, kind, payload, created_at, attempts, last_error, status, retry_at';
+
+// Listed statuses, never `status <> 'synced'`: only equality and IN let the index
+// (user_id, status, created_at) narrow the search.
+const UNSYNCED = "status IN ('pending', 'deferred', 'failed')";
+
+const CREATE_OUTBOX = `CREATE TABLE outbox (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  last_error TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  retry_at INTEGER,
+  synced_at INTEGER
+)`;
+const CREATE_OUTBOX_INDEX = 'CREATE INDEX outbox_pending ON outbox (user_id, status, created_at)';
+const CREATE_INVOICE_RANGES = `CREATE TABLE invoice_ranges (
+  user_id TEXT PRIMARY KEY,
+  range_start INTEGER NOT NULL,
+  range_end INTEGER NOT NULL,
+  next_issue INTEGER NOT NULL
+)`;
+const CREATE_PROFILE_CACHE = `CREATE TABLE profile_cache (
+  user_id TEXT PRIMARY KEY,
+  payload TEXT NOT NULL,
+  cached_at INTEGER NOT NULL
+)`;
+
+/** What a database at each older schema version lacks, in creation order. */
+function upgradeSteps(version: number): string[] {
+  switch (version) {
+    case 0:
+      return [CREATE_OUTBOX, CREATE_OUTBOX_INDEX, CREATE_INVOICE_RANGES, CREATE_PROFILE_CACHE];
+    case 1:
+      return [CREATE_PROFILE_CACHE];
+    default:
+      return [];
+  }
+}
+
+export interface LocalStoreOptions {
+  /** The clock, in milliseconds since the epoch. */
+  readonly now?: () => number;
+}
+
+export class LocalStore {
+  private static opening: Promise<LocalStore> | undefined;
+  private static openDatabase: () => Promise<SqlDatabase> = openBrowserDatabase;
+
+  private constructor(
+    /** The open database. App code uses the operations below; benchmarks fill rows in bulk. */
+    readonly database: SqlDatabase,
+    private readonly now: () => number,
+  ) {}
+
+  /**
+   * The store of the process, opened on the first call. The promise itself is kept, so calls
+   * made while the first is still opening share its database; a failure reaches every caller.
+   */
+  static open(): Promise<LocalStore> {
+    LocalStore.opening ??= LocalStore.openDatabase().then((database) =>
+      LocalStore.openWith(database),
+    );
+    return LocalStore.opening;
+  }
+
+  /** A store on the given database, brought to the current schema; not kept. */
+  static async openWith(
+    database: SqlDatabase,
+    options: LocalStoreOptions = {},
+  ): Promise<LocalStore> {
+    await database.execute('PRAGMA foreign_keys = ON');
+    const [row] = await database.select('PRAGMA user_version');
+    const version = row?.user_version ?? 0;
+    if (typeof version !== 'number') throw new TypeError('The schema version is not a number.');
+    const steps = upgradeSteps(version);
+    if (steps.length > 0) {
+      // One transaction: a failed upgrade leaves the old schema and its version untouched.
+      await database.transaction([...steps, 'PRAGMA user_version = 2'].map((sql) => ({ sql })));
+    }
+    return new LocalStore(database, options.now ?? Date.now);
+  }
+
+  /** Forgets the kept store; `open` then uses the given database opener. For tests. */
+  static resetForTesting(openDatabase: () => Promise<SqlDatabase> = openBrowserDatabase): void {
+    LocalStore.opening = undefined;
+    LocalStore.openDatabase = openDatabase;
+  }
+
+  // Outbox. Rows are never deleted; a pushed row stays as "synced".
+
+  /** Queues a change as "pending"; a row with the same id is replaced whole. */
+  async enqueue(
+    id: string,
+    userId: string,
+    kind: string,
+    payload: string,
+    createdAt: Date,
+  ): Promise<void> {
+    await this.database.execute(
+      `INSERT OR REPLACE INTO outbox
+         (id, user_id, kind, payload, created_at, attempts, last_error, status, retry_at, synced_at)
+       VALUES (?, ?, ?, ?, ?, 0, NULL, 'pending', NULL, NULL)`,
+      [id, userId, kind, payload, millis(createdAt, 'createdAt')],
+    );
+  }
+
+  /** What a drain takes now: pending rows and deferred rows whose wait is over, oldest first. */
+  async due(userId: string): Promise<OutboxEntry[]> {
+    // Two index ranges merged by time: an OR over the two statuses would not use the index
+    // for the order, and would sort every unsynced row.
+    const rows = await this.database.select(
+      `SELECT ${OUTBOX_COLUMNS} FROM (
+         SELECT * FROM (
+           SELECT ${OUTBOX_COLUMNS} FROM outbox
+           WHERE user_id = ? AND status = 'pending'
+           ORDER BY created_at LIMIT ${DUE_LIMIT}
+         )
+         UNION ALL
+         SELECT * FROM (
+           SELECT ${OUTBOX_COLUMNS} FROM outbox
+           WHERE user_id = ? AND status = 'deferred' AND (retry_at IS NULL OR retry_at <= ?)
+           ORDER BY created_at LIMIT ${DUE_LIMIT}
+         )
+       )
+       ORDER BY created_at LIMIT ${DUE_LIMIT}`,
+      [userId, userId, this.now()],
+    );
+    return rows.map(readListedRow);
+  }
+
+  async pending(userId: string, { limit = 50 }: { limit?: number } = {}): Promise<OutboxEntry[]> {
+    if (!Number.isSafeInteger(limit) || limit < 0) {
+      throw new RangeError(`The limit must be a whole number of rows, not ${limit}.`);
+    }
+    const rows = await this.database.select(
+      `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND status = 'pending'
+       ORDER BY created_at LIMIT ?`,
+      [userId, limit],
+    );
+    return rows.map(readListedRow);
+  }
+
+  async failed(userId: string): Promise<OutboxEntry[]> {
+    const rows = await this.database.select(
+      `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND status = 'failed'
+       ORDER BY created_at`,
+      [userId],
+    );
+    return rows.map(readListedRow);
+  }
+
+  /** Pending, deferred and failed rows, oldest first, at most 200. */
+  async unsynced(userId: string): Promise<OutboxEntry[]> {
+    const rows = await this.database.select(
+      `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND ${UNSYNCED}
+       ORDER BY created_at LIMIT ${UNSYNCED_LIMIT}`,
+      [userId],
+    );
+    return rows.map(readListedRow);
+  }
+
+  /** The number of rows not yet synced, counted without reading them. */
+  async pendingCount(userId: string): Promise<number> {
+    const [row] = await this.database.select(
+      `SELECT COUNT(*) AS count FROM outbox WHERE user_id = ? AND ${UNSYNCED}`,
+      [userId],
+    );
+    const count = row?.count ?? null;
+    return count === null ? 0 : Number(count);
+  }
+
+  async markSynced(id: string, syncedAt: Date): Promise<void> {
+    await this.database.execute(
+      "UPDATE outbox SET status = 'synced', synced_at = ?, last_error = NULL WHERE id = ?",
+      [millis(syncedAt, 'syncedAt'), id],
+    );
+  }
+
+  /** Records a failed push: "deferred" until `retryAt`, or "failed" from the eighth attempt. */
+  async markFailed(id: string, attempts: number, error: string, retryAt: Date): Promise<void> {
+    if (!Number.isSafeInteger(attempts) || attempts < 0) {
+      throw new RangeError(`Attempts must be a whole number, not ${attempts}.`);
+    }
+    await this.database.execute(
+      'UPDATE outbox SET attempts = ?, last_error = ?, retry_at = ?, status = ? WHERE id = ?',
+      [
+        attempts,
+        error,
+        millis(retryAt, 'retryAt'),
+        attempts < FAILED_AT_ATTEMPT ? 'deferred' : 'failed',
+        id,
+      ],
+    );
+  }
+
+  /** The user's "Try again": the row is pending again with its attempts reset. */
+  async retry(id: string): Promise<void> {
+    await this.database.execute(
+      "UPDATE outbox SET status = 'pending', attempts = 0, last_error = NULL WHERE id = ?",
+      [id],
+    );
+  }
+
+  /** Base quantities of each product taken by sales not yet synced. */
+  async pendingDeductions(userId: string): Promise<Map<string, number>> {
+    const rows = await this.database.select(
+      `SELECT id, payload FROM outbox WHERE user_id = ? AND ${UNSYNCED}`,
+      [userId],
+    );
+    const totals = new Map<string, number>();
+    for (const row of rows) {
+      let payload: JsonMap;
+      try {
+        payload = decodeMap(row.payload);
+      } catch (error) {
+        // The sync worker reports this row; stock figures go on without it.
+        console.debug(`Skipping unreadable outbox row ${String(row.id)}: ${describe(error)}`);
+        continue;
+      }
+      const items = payload.items;
+      if (!Array.isArray(items)) continue;
+      for (const item of items) {
+        if (!isMap(item)) continue;
+        const { productId, baseQuantity } = item;
+        if (typeof productId !== 'string' || typeof baseQuantity !== 'number') continue;
+        totals.set(productId, (totals.get(productId) ?? 0) + baseQuantity);
+      }
+    }
+    return totals;
+  }
+
+  // Invoice ranges.
+
+  /** Makes [start, end) the shop's block, replacing any block it had. */
+  async saveRange(start: number, end: number, userId: string): Promise<void> {
+    if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end) || end < start) {
+      throw new RangeError(
+        `An invoice block needs whole numbers start <= end, not ${start}..${end}.`,
+      );
+    }
+    await this.database.execute(
+      `INSERT OR REPLACE INTO invoice_ranges (user_id, range_start, range_end, next_issue)
+       VALUES (?, ?, ?, ?)`,
+      [userId, start, end, start],
+    );
+  }
+
+  /** The shop's next invoice number, or undefined when its block is used up or missing. */
+  async takeNextInvoice(userId: string): Promise<number | undefined> {
+    // One statement reads and advances, so two sales never take the same number.
+    const { rows } = await this.database.execute(
+      `UPDATE invoice_ranges SET next_issue = next_issue + 1
+       WHERE user_id = ? AND next_issue < range_end
+       RETURNING next_issue`,
+      [userId],
+    );
+    const [row] = rows;
+    if (row === undefined) return undefined;
+    return requireInteger(row, 'next_issue') - 1;
+  }
+
+  async remainingInvoices(userId: string): Promise<number> {
+    const [row] = await this.database.select(
+      'SELECT range_end - next_issue AS remaining FROM invoice_ranges WHERE user_id = ?',
+      [userId],
+    );
+    return row === undefined ? 0 : requireInteger(row, 'remaining');
+  }
+
+  // Profile cache.
+
+  async cacheProfile(userId: string, profile: JsonMap): Promise<void> {
+    await this.database.execute(
+      'INSERT OR REPLACE INTO profile_cache (user_id, payload, cached_at) VALUES (?, ?, ?)',
+      [userId, JSON.stringify(profile), this.now()],
+    );
+  }
+
+  /** The kept profile; an incomplete or unreadable one is deleted and reads as nothing. */
+  async cachedProfile(userId: string): Promise<CachedProfile | undefined> {
+    const [row] = await this.database.select(
+      'SELECT payload, cached_at FROM profile_cache WHERE user_id = ? LIMIT 1',
+      [userId],
+    );
+    if (row === undefined) return undefined;
+    const read = readCachedProfile(row);
+    if (read instanceof CachedProfile) return read;
+    console.debug(read);
+    await this.forgetProfile(userId);
+    return undefined;
+  }
+
+  async forgetProfile(userId: string): Promise<void> {
+    await this.database.execute('DELETE FROM profile_cache WHERE user_id = ?', [userId]);
+  }
+}
+
+/** The fields of an outbox row as the app reads them. */
+export interface OutboxEntryFields {
+  readonly id: string;
+  readonly userId: string;
+  readonly kind: string;
+  readonly payload: JsonMap;
+  readonly createdAt: Date;
+  readonly attempts: number;
+  readonly lastError?: string | undefined;
+  readonly status: OutboxStatus;
+  readonly retryAt?: Date | undefined;
+  readonly rawPayload?: string | undefined;
+  readonly decodeError?: string | undefined;
+}
+
+/**
+ * One outbox row as read back. When `decodeError` is set the row could not be read in full:
+ * `payload` is empty, `rawPayload` holds the stored text, and a column that did not read
+ * holds a neutral value (empty text, 0, the epoch).
+ */
+export class OutboxEntry {
+  readonly id: string;
+  readonly userId: string;
+  readonly kind: string;
+  readonly payload: JsonMap;
+  readonly createdAt: Date;
+  readonly attempts: number;
+  readonly lastError: string | undefined;
+  readonly status: OutboxStatus;
+  readonly retryAt: Date | undefined;
+  readonly rawPayload: string | undefined;
+  readonly decodeError: string | undefined;
+
+  constructor(fields: OutboxEntryFields) {
+    this.id = fields.id;
+    this.userId = fields.userId;
+    this.kind = fields.kind;
+    this.payload = fields.payload;
+    this.createdAt = fields.createdAt;
+    this.attempts = fields.attempts;
+    this.lastError = fields.lastError;
+    this.status = fields.status;
+    this.retryAt = fields.retryAt;
+    this.rawPayload = fields.rawPayload;
+    this.decodeError = fields.decodeError;
+  }
+
+  /**
+   * Reads a row (every column but synced_at). Fails on a required column that is missing or
+   * of another type; a payload that is not a JSON map gives an entry marked with the failure.
+   */
+  static fromRow(row: SqlRow): OutboxEntry {
+    const payloadText = requireText(row, 'payload');
+    const fields = {
+      id: requireText(row, 'id'),
+      userId: requireText(row, 'user_id'),
+      kind: requireText(row, 'kind'),
+      createdAt: requireTime(row, 'created_at'),
+      attempts: requireInteger(row, 'attempts'),
+      lastError: optionalText(row, 'last_error'),
+      status: requireStatus(row),
+      retryAt: optionalTime(row, 'retry_at'),
+    };
+    try {
+      return new OutboxEntry({ ...fields, payload: decodeMap(payloadText) });
+    } catch (error) {
+      return new OutboxEntry({
+        ...fields,
+        payload: {},
+        rawPayload: payloadText,
+        decodeError: describe(error),
+      });
+    }
+  }
+
+  /** The payload as JSON text again; the stored text as it is when it did not decode. */
+  get payloadJson(): string {
+    return this.rawPayload ?? JSON.stringify(this.payload);
+  }
+}
+
+export class CachedProfile {
+  constructor(
+    readonly payload: JsonMap,
+    readonly cachedAt: Date,
+  ) {}
+}
+
+/** A listed row; one that fails to read is handed out marked instead of failing the list. */
+function readListedRow(row: SqlRow): OutboxEntry {
+  try {
+    return OutboxEntry.fromRow(row);
+  } catch (error) {
+    const text = (value: SqlValue | undefined) =>
+      typeof value === 'string'
+        ? value
+        : value === null || value === undefined
+          ? ''
+          : String(value);
+    const integer = (value: SqlValue | undefined) =>
+      typeof value === 'number' && Number.isSafeInteger(value) && isTime(value) ? value : undefined;
+    const retryAt = integer(row.retry_at);
+    return new OutboxEntry({
+      id: text(row.id),
+      userId: text(row.user_id),
+      kind: text(row.kind),
+      payload: {},
+      createdAt: new Date(integer(row.created_at) ?? 0),
+      attempts: integer(row.attempts) ?? 0,
+      lastError: typeof row.last_error === 'string' ? row.last_error : undefined,
+      status: typeof row.status === 'string' && isStatus(row.status) ? row.status : 'pending',
+      retryAt: retryAt === undefined ? undefined : new Date(retryAt),
+      rawPayload: text(row.payload),
+      decodeError: describe(error),
+    });
+  }
+}
+
+/** The profile, or the debug line that says why it is discarded. */
+function readCachedProfile(row: SqlRow): CachedProfile | string {
+  try {
+    const payload = decodeMap(row.payload);
+    for (const key of ['id', 'email', 'name']) {
+      if (typeof payload[key] !== 'string') return `Discarding cached profile: missing ${key}`;
+    }
+    return new CachedProfile(payload, requireTime(row, 'cached_at'));
+  } catch (error) {
+    return `Discarding unreadable cached profile: ${describe(error)}`;
+  }
+}
+
+// The failure texts are our own: the JSON parser's would quote the stored text, which can
+// hold personal data, into logs.
+function decodeMap(text: SqlValue | undefined): JsonMap {
+  if (typeof text !== 'string') throw new TypeError('the payload is not a text');
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new TypeError('the payload is not JSON text');
+  }
+  if (!isMap(value)) throw new TypeError('the payload is not a JSON map');
+  return value;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function isStatus(value: string): value is OutboxStatus {
+  return STATUSES.includes(value);
+}
+
+/** Within the range a Date can hold. */
+function isTime(ms: number): boolean {
+  return Math.abs(ms) <= 8.64e15;
+}
+
+function millis(time: Date, name: string): number {
+  const ms = time instanceof Date ? time.getTime() : Number.NaN;
+  if (!Number.isFinite(ms)) throw new RangeError(`${name} is not a valid time.`);
+  return ms;
+}
+
+function columnError(column: string, expected: string, value: SqlValue | undefined): TypeError {
+  // Numbers are shown; texts are not, as they can hold personal data.
+  const found =
+    value === undefined
+      ? 'missing'
+      : value === null
+        ? 'null'
+        : typeof value === 'number' || typeof value === 'bigint'
+          ? String(value)
+          : typeof value === 'string'
+            ? 'a text'
+            : 'a blob';
+  return new TypeError(`Column "${column}" must be ${expected}, found ${found}.`);
+}
+
+function requireText(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw columnError(column, 'a text', value);
+  return value;
+}
+
+function optionalText(row: SqlRow, column: string): string | undefined {
+  const value = row[column];
+  if (value === null) return undefined;
+  if (typeof value !== 'string') throw columnError(column, 'a text or null', value);
+  return value;
+}
+
+function requireInteger(row: SqlRow, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw columnError(column, 'an integer', value);
+  }
+  return value;
+}
+
+function requireTime(row: SqlRow, column: string): Date {
+  const ms = requireInteger(row, column);
+  if (!isTime(ms)) throw new RangeError(`Column "${column}" holds no valid time: ${ms}.`);
+  return new Date(ms);
+}
+
+function optionalTime(row: SqlRow, column: string): Date | undefined {
+  return row[column] === null ? undefined : requireTime(row, column);
+}
+
+function requireStatus(row: SqlRow): OutboxStatus {
+  const status = requireText(row, 'status');
+  if (!isStatus(status)) throw new TypeError(`Column "status" holds an unknown status: ${status}.`);
+  return status;
+}
