@@ -4,7 +4,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { checkTaxIdKeyTexts } from './src/core/tax_id_keys';
+import { checkTaxIdKeyTexts } from './src/core/tax_id_keys.ts';
 
 export default defineConfig(({ command, mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
