@@ -66,7 +66,11 @@ export interface DocumentAccessRules {
     collectionPath: string,
     filters: readonly EqualityFilter[],
   ): Promise<boolean>;
-  /** A create, update or delete: `before`/`after` are undefined for a missing document or a delete. */
+  /**
+   * A create, update or delete. `before` is the stored document (undefined when missing);
+   * `after` is the whole document as it would be stored once the write is applied (merge,
+   * update and increments resolved), undefined for a delete.
+   */
   canWrite(
     identity: AuthIdentity | null,
     path: string,
