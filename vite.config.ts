@@ -45,7 +45,14 @@ export default defineConfig(({ command, mode }) => {
           globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,ico,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
+          // Download URLs of the embedded backend's files are answered by the route below.
+          navigateFallbackDenylist: [/^\/__storage\//],
           cleanupOutdatedCaches: true,
+          // The embedded file storage's route; it registers before Workbox's own.
+          importScripts: ['embedded_storage_sw.js'],
+          // Claim the page on the first visit too, so stored pictures show without a reload.
+          clientsClaim: true,
+          skipWaiting: true,
         },
       }),
     ],
