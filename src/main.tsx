@@ -14,11 +14,16 @@ import { registerSW } from 'virtual:pwa-register';
 import { App, OpenInAnotherTab, StartupFailure } from './app';
 import { taxIdKeys } from './core/tax_id_keys';
 import { LocalStore } from './data/local/local_store';
+import { createCloudPlatform, type CreatedCloudPlatform } from './platform/cloud';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
 
 declare global {
   interface Window {
-    __tikloraTest?: { store: LocalStore };
+    __tikloraTest?: {
+      store: LocalStore;
+      cloud: CreatedCloudPlatform['platform'];
+      controls: CreatedCloudPlatform['controls'];
+    };
   }
 }
 
@@ -27,9 +32,13 @@ const root = createRoot(document.getElementById('root') as HTMLElement);
 async function start(): Promise<void> {
   registerSW({ immediate: true });
   taxIdKeys();
+  const cloud = await createCloudPlatform();
   const store = await LocalStore.open();
-  // Test seam of the embedded build: browser tests and benchmarks drive the store through it.
-  if (import.meta.env.MODE === 'embedded') window.__tikloraTest = { store };
+  // Test seam of the embedded build: browser tests and benchmarks drive the store and the
+  // embedded backend through it.
+  if (import.meta.env.MODE === 'embedded' && cloud.kind === 'embedded') {
+    window.__tikloraTest = { store, cloud: cloud.platform, controls: cloud.controls };
+  }
   root.render(
     <StrictMode>
       <App />
