@@ -13,10 +13,10 @@ import {
 import {
   DocumentError,
   DocumentRef,
+  isDocumentErrorCode,
   Increment,
   Timestamp,
   type DocumentData,
-  type DocumentErrorCode,
   type DocumentSnapshot,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
@@ -87,30 +87,13 @@ export function toSdkSetOptions(options: SetOptions | undefined): SdkSetOptions 
   return { merge: true };
 }
 
-const DOCUMENT_CODES: ReadonlySet<string> = new Set<DocumentErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
-
 export function toDocumentError(error: unknown): DocumentError {
   if (error instanceof DocumentError) return error;
   const { code, message } = sdkErrorParts(error, 'firestore');
-  const known = code !== undefined && DOCUMENT_CODES.has(code);
-  return new DocumentError(known ? (code as DocumentErrorCode) : 'unknown', message);
+  return new DocumentError(
+    code !== undefined && isDocumentErrorCode(code) ? code : 'unknown',
+    message,
+  );
 }
 
 /** The parts of an SDK document snapshot this mapping reads (the SDK's class fits it). */

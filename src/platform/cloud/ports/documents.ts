@@ -31,23 +31,32 @@ export type DocumentData = Record<string, unknown>;
 export type Unsubscribe = () => void;
 
 /** Error codes of the document store, as the cloud SDK names them (no prefix). */
-export type DocumentErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+export const DOCUMENT_ERROR_CODES = [
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+] as const;
+
+export type DocumentErrorCode = (typeof DOCUMENT_ERROR_CODES)[number];
+
+const CODES: ReadonlySet<string> = new Set(DOCUMENT_ERROR_CODES);
+
+export function isDocumentErrorCode(code: string): code is DocumentErrorCode {
+  return CODES.has(code);
+}
 
 export class DocumentError extends Error {
   override name = 'DocumentError';

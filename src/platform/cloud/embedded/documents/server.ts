@@ -21,8 +21,8 @@ import { InjectedFault } from '../faults';
 import {
   DocumentError,
   DocumentRef,
+  isDocumentErrorCode,
   type DocumentData,
-  type DocumentErrorCode,
   type Query,
   type Unsubscribe,
 } from '../../ports/documents';
@@ -64,28 +64,9 @@ export interface DocumentServerOptions {
   readonly faults: Pick<EmbeddedFaults, 'serverCall'>;
 }
 
-const KNOWN_CODES: ReadonlySet<string> = new Set<DocumentErrorCode>([
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-]);
-
 function injected(error: unknown): never {
   if (error instanceof InjectedFault) {
-    const code = KNOWN_CODES.has(error.code) ? (error.code as DocumentErrorCode) : 'unknown';
+    const code = isDocumentErrorCode(error.code) ? error.code : 'unknown';
     throw new DocumentError(code, error.message);
   }
   throw error;
