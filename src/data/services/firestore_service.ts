@@ -1,0 +1,282 @@
+/**
+ * The single access object for the shop's cloud documents: the profile (users), customers
+ * and sales, their live lists, and the sale push. It holds the document store and nothing
+ * else; every operation goes to the store, whose failures pass to the caller unchanged.
+ *
+ * Start-up calls `FirestoreService.initialize(documents)` once and every caller then uses
+ * `FirestoreService.instance`. Tests make their own with `new FirestoreService(documents)`.
+ *
+ * A read of one document by id answers nothing both for a missing document and for another
+ * shop's: the access rules refuse the latter outright, and the answer must not tell the two
+ * apart.
+ */
+import {
+  collection,
+  DocumentError,
+  isValidDocumentId,
+  type CollectionRef,
+  type DocumentData,
+  type DocumentRef,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type Query,
+  type QueryDocumentSnapshot,
+  type Unsubscribe,
+} from '../../platform/cloud/ports/documents';
+import { CustomerModel } from '../models/customer_model';
+import type { JsonMap } from '../models/json_read';
+import { SaleModel } from '../models/sale_model';
+import { UserModel } from '../models/user_model';
+import { pushSale, type SalePushResult } from './sale_push';
+
+/** Written only by the cloud side's tax-identity check; a profile write must leave them be. */
+const CLOUD_MAINTAINED_USER_KEYS: readonly string[] = [
+  'panMasked',
+  'panVerified',
+  'panVerifiedAt',
+  'panRegisteredName',
+  'panFailureReason',
+];
+
+/**
+ * A live list: each subscriber gets the whole list at once and anew after every change. A
+ * snapshot holding a document that cannot be read reaches `onError`, and the list goes on
+ * with the next snapshot; a failure of the store itself ends it.
+ */
+export interface LiveList<T> {
+  subscribe(onData: (items: readonly T[]) => void, onError: (error: Error) => void): Unsubscribe;
+}
+
+export interface FirestoreServiceOptions {
+  /** The clock, in milliseconds since the epoch, for the times this service stamps. */
+  readonly now?: () => number;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The trimmed text, or undefined for anything else and for blank text. */
+function trimmedText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+export class FirestoreService {
+  private static _instance: FirestoreService | undefined;
+
+  private readonly now: () => number;
+
+  constructor(
+    private readonly documents: DocumentStore,
+    options: FirestoreServiceOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+  }
+
+  /** Sets up the shared instance; start-up calls it once, on the app's document store. */
+  static initialize(documents: DocumentStore): FirestoreService {
+    const current = FirestoreService._instance;
+    if (current !== undefined) {
+      if (current.documents === documents) return current;
+      throw new Error('The cloud document service is already set up on another store.');
+    }
+    FirestoreService._instance = new FirestoreService(documents);
+    return FirestoreService._instance;
+  }
+
+  static get instance(): FirestoreService {
+    const current = FirestoreService._instance;
+    if (current === undefined) {
+      throw new Error('The cloud document service is used before start-up set it up.');
+    }
+    return current;
+  }
+
+  /** Forgets the shared instance. For tests. */
+  static resetForTesting(): void {
+    FirestoreService._instance = undefined;
+  }
+
+  private get _users(): CollectionRef {
+    return collection('users');
+  }
+
+  private get _customers(): CollectionRef {
+    return collection('customers');
+  }
+
+  private get _sales(): CollectionRef {
+    return collection('sales');
+  }
+
+  // Users.
+
+  async getUserDocument(accountId: string): Promise<UserModel | undefined> {
+    const snapshot = await this.documents.get(this._users.doc(accountId));
+    const data = snapshot.data();
+    return snapshot.exists && data !== undefined ? UserModel.fromJson(data) : undefined;
+  }
+
+  /** Writes the profile without the verification fields, which the cloud side keeps. */
+  async createUserDocument(user: UserModel): Promise<void> {
+    const json = user.toJson();
+    for (const key of CLOUD_MAINTAINED_USER_KEYS) delete json[key];
+    await this.writeFields(this._users.doc(user.id), json);
+  }
+
+  /** Writes just the given fields; a key given as null is stored as null. */
+  async updateUserDocument(accountId: string, fields: JsonMap): Promise<void> {
+    await this.writeFields(this._users.doc(accountId), fields);
+  }
+
+  /**
+   * Each named field is replaced whole: a deep merge would bring back a key the caller
+   * removed from a nested map (a deleted payment QR entry).
+   */
+  private async writeFields(ref: DocumentRef, fields: DocumentData): Promise<void> {
+    await this.documents.set(ref, fields, { mergeFields: Object.keys(fields) });
+  }
+
+  // Customers.
+
+  /** Saves under the customer's id, or a new one when it has none, and answers the saved copy. */
+  async saveCustomer(customer: CustomerModel): Promise<CustomerModel> {
+    const id = customer.id === '' ? this.documents.newId() : customer.id;
+    const saved = customer.copyWith({ id, updatedAt: new Date(this.now()) });
+    await this.documents.set(this._customers.doc(id), saved.toJson(), { merge: true });
+    return saved;
+  }
+
+  async getCustomer(ownerId: string, customerId: string): Promise<CustomerModel | undefined> {
+    const data = await this.readOwned(this._customers, ownerId, customerId);
+    return data === undefined ? undefined : CustomerModel.fromJson(data);
+  }
+
+  /** The owner's customers by name in lower case, in plain character order. */
+  getCustomersStream(ownerId: string): LiveList<CustomerModel> {
+    const query = this._customers.where('userId', '==', ownerId);
+    return this.liveList(query, (docs) => {
+      const customers = docs.map((d) => CustomerModel.fromJson(d.data()));
+      const keyed = customers.map((customer) => ({ customer, key: customer.name.toLowerCase() }));
+      keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      return keyed.map((k) => k.customer);
+    });
+  }
+
+  // Sales.
+
+  async getSale(ownerId: string, saleId: string): Promise<SaleModel | undefined> {
+    const data = await this.readOwned(this._sales, ownerId, saleId);
+    return data === undefined
+      ? undefined
+      : SaleModel.fromJson(FirestoreService._withDocumentId(data, saleId));
+  }
+
+  /** The owner's sales, newest first as the store orders them. */
+  getSalesStream(ownerId: string): LiveList<SaleModel> {
+    const query = this._sales.where('userId', '==', ownerId).orderBy('createdAt', 'desc');
+    return this.liveList(query, (docs) => FirestoreService.readSales(docs));
+  }
+
+  /**
+   * The customer's sales, newest first: those linked to the customer, and those linked to
+   * nobody whose phone or name is the customer's.
+   */
+  async getCustomerSales(ownerId: string, customer: CustomerModel): Promise<SaleModel[]> {
+    const owned = this._sales.where('userId', '==', ownerId);
+    const [linked, unlinked] = await Promise.all([
+      this.documents.getQuery(owned.where('customerId', '==', customer.id)),
+      this.documents.getQuery(owned.where('customerId', '==', null)),
+    ]);
+    const matching = [
+      ...linked.docs,
+      ...unlinked.docs.filter((d) => FirestoreService._unlinkedFieldsMatch(d.data(), customer)),
+    ];
+    const sales = FirestoreService.readSales(matching);
+    // A stable sort keeps the linked sales ahead of unlinked ones of the same time.
+    return sales.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+  }
+
+  /** Brings one queued sale to the cloud; see `pushSale`. */
+  pushSale(sale: SaleModel, saleId: string): Promise<SalePushResult> {
+    return pushSale(this.documents, sale, saleId);
+  }
+
+  /** A copy of the data whose "id" is the document's id, whatever the data held. */
+  static _withDocumentId(data: DocumentData, id: string): DocumentData {
+    return { ...data, id };
+  }
+
+  /**
+   * Whether a sale linked to no customer names this customer: by the phone (the sale's
+   * trimmed, the customer's as stored) when the sale has one that matches, else by the
+   * trimmed name in lower case. A value that is not a text counts as absent.
+   */
+  static _unlinkedFieldsMatch(data: DocumentData, customer: CustomerModel): boolean {
+    const phone = trimmedText(data['customerPhone']);
+    if (phone !== undefined && phone === customer.phone) return true;
+    const name = trimmedText(data['customerName']);
+    if (name === undefined) return false;
+    return name.toLowerCase() === customer.name.trim().toLowerCase();
+  }
+
+  /** Each document once, the first time its id comes up, read as a sale under that id. */
+  private static readSales(docs: readonly QueryDocumentSnapshot[]): SaleModel[] {
+    const seen = new Set<string>();
+    const sales: SaleModel[] = [];
+    for (const d of docs) {
+      if (seen.has(d.id)) continue;
+      seen.add(d.id);
+      sales.push(SaleModel.fromJson(FirestoreService._withDocumentId(d.data(), d.id)));
+    }
+    return sales;
+  }
+
+  /**
+   * The data of collection/{id} when it exists and belongs to the owner. An id that cannot
+   * name a document (it may come from the address bar) names no document of the owner's.
+   */
+  private async readOwned(
+    parent: CollectionRef,
+    ownerId: string,
+    id: string,
+  ): Promise<DocumentData | undefined> {
+    if (!isValidDocumentId(id)) return undefined;
+    let snapshot: DocumentSnapshot;
+    try {
+      snapshot = await this.documents.get(parent.doc(id));
+    } catch (error) {
+      // The rules refuse another shop's document; to the caller it is simply not there.
+      if (error instanceof DocumentError && error.code === 'permission-denied') return undefined;
+      throw error;
+    }
+    const data = snapshot.data();
+    if (!snapshot.exists || data === undefined || data['userId'] !== ownerId) return undefined;
+    return data;
+  }
+
+  private liveList<T>(
+    query: Query,
+    read: (docs: readonly QueryDocumentSnapshot[]) => T[],
+  ): LiveList<T> {
+    return {
+      subscribe: (onData, onError) =>
+        this.documents.onQuery(
+          query,
+          (snapshot) => {
+            let items: T[];
+            try {
+              items = read(snapshot.docs);
+            } catch (error) {
+              onError(asError(error));
+              return;
+            }
+            onData(items);
+          },
+          onError,
+        ),
+    };
+  }
+}

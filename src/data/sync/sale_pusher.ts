@@ -1,0 +1,23 @@
+/**
+ * The pusher of queued sales: reads the row's payload back into a sale under the row id and
+ * hands it to the cloud service's sale push. The products sold beyond their stock come back
+ * as the push's notices. Every failure, an unreadable payload included, passes to the drain,
+ * which defers the row.
+ */
+import type { OutboxEntry } from '../local/local_store';
+import type { FirestoreService } from '../services/firestore_service';
+import { PushOutcome, type OutboxPusher } from './outbox_pusher';
+import { SaleCodec } from './sale_codec';
+
+export class SalePusher implements OutboxPusher {
+  readonly kind = 'sale';
+
+  constructor(private readonly firestore: FirestoreService) {}
+
+  async push(entry: OutboxEntry): Promise<PushOutcome> {
+    // An unreadable row keeps its stored text, so the codec reports its own failure on it.
+    const sale = SaleCodec.decode(entry.payloadJson, entry.id);
+    const result = await this.firestore.pushSale(sale, entry.id);
+    return new PushOutcome(result.stockConflicts);
+  }
+}
