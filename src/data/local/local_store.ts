@@ -21,6 +21,13 @@ const FAILED_AT_ATTEMPT = 8;
 const DUE_LIMIT = 50;
 const UNSYNCED_LIMIT = 200;
 
+function checkLimit(limit: number): number {
+  if (!Number.isSafeInteger(limit) || limit < 0) {
+    throw new RangeError(`The limit must be a whole number of rows, not ${limit}.`);
+  }
+  return limit;
+}
+
 const OUTBOX_COLUMNS =
   'id, user_id, kind, payload, created_at, attempts, last_error, status, retry_at';
 
@@ -133,7 +140,12 @@ export class LocalStore {
   }
 
   /** What a drain takes now: pending rows and deferred rows whose wait is over, oldest first. */
-  async due(userId: string): Promise<OutboxEntry[]> {
+  async due(
+    userId: string,
+    { limit = DUE_LIMIT }: { limit?: number } = {},
+  ): Promise<OutboxEntry[]> {
+    const count = checkLimit(limit);
+
     // Two index ranges merged by time: an OR over the two statuses would not use the index
     // for the order, and would sort every unsynced row.
     const rows = await this.database.select(
@@ -141,25 +153,23 @@ export class LocalStore {
          SELECT * FROM (
            SELECT ${OUTBOX_COLUMNS} FROM outbox
            WHERE user_id = ? AND status = 'pending'
-           ORDER BY created_at LIMIT ${DUE_LIMIT}
+           ORDER BY created_at LIMIT ?
          )
          UNION ALL
          SELECT * FROM (
            SELECT ${OUTBOX_COLUMNS} FROM outbox
            WHERE user_id = ? AND status = 'deferred' AND (retry_at IS NULL OR retry_at <= ?)
-           ORDER BY created_at LIMIT ${DUE_LIMIT}
+           ORDER BY created_at LIMIT ?
          )
        )
-       ORDER BY created_at LIMIT ${DUE_LIMIT}`,
-      [userId, userId, this.now()],
+       ORDER BY created_at LIMIT ?`,
+      [userId, count, userId, this.now(), count, count],
     );
     return rows.map(readListedRow);
   }
 
   async pending(userId: string, { limit = 50 }: { limit?: number } = {}): Promise<OutboxEntry[]> {
-    if (!Number.isSafeInteger(limit) || limit < 0) {
-      throw new RangeError(`The limit must be a whole number of rows, not ${limit}.`);
-    }
+    checkLimit(limit);
     const rows = await this.database.select(
       `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND status = 'pending'
        ORDER BY created_at LIMIT ?`,
@@ -182,6 +192,18 @@ export class LocalStore {
     const rows = await this.database.select(
       `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND ${UNSYNCED}
        ORDER BY created_at LIMIT ${UNSYNCED_LIMIT}`,
+      [userId],
+    );
+    return rows.map(readListedRow);
+  }
+
+  /**
+   * Every row of the user not yet synced, oldest first, without the limit of `unsynced`: the
+   * drain needs all of them to keep changes of one product or sale in order.
+   */
+  async allUnsynced(userId: string): Promise<OutboxEntry[]> {
+    const rows = await this.database.select(
+      `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND ${UNSYNCED} ORDER BY created_at`,
       [userId],
     );
     return rows.map(readListedRow);

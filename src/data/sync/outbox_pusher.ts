@@ -19,4 +19,11 @@ export class PushOutcome {
 export interface OutboxPusher {
   readonly kind: string;
   push(entry: OutboxEntry): Promise<PushOutcome>;
+  /**
+   * Whether this row must wait for an older unsynced row of the same shop (an older edit of
+   * the same product, the sale a payment settles). `older` holds every unsynced row of the
+   * shop queued before this one, oldest first. A waiting row is passed over by the drain: not
+   * pushed, not deferred, not counted, and it takes no place among the pass's rows.
+   */
+  mustWait?(entry: OutboxEntry, older: readonly OutboxEntry[]): boolean;
 }

@@ -15,6 +15,9 @@ import type { OutboxPusher, PushOutcome } from './outbox_pusher';
 import { FormatException, TimeoutException, failureKindName, failureText } from './sync_failures';
 import { UnsupportedPusher } from './unsupported_pusher';
 
+/** At most this many rows are pushed in one pass. */
+const DUE_ROWS = 50;
+
 /** How long a drain waits on one push before it moves on. */
 export const PUSH_TIME_LIMIT_MS = 15_000;
 
@@ -123,7 +126,7 @@ export class SyncWorker {
   }
 
   private async pass(userId: string): Promise<SyncOutcome> {
-    const due = await this.store.due(userId);
+    const due = await this.dueRows(userId);
     if (due.length === 0) return SyncOutcome.empty;
     let pushed = 0;
     let hadError = false;
@@ -162,6 +165,33 @@ export class SyncWorker {
       notices.push(...outcome.notices);
     }
     return new SyncOutcome(pushed, notices, hadError);
+  }
+
+  /**
+   * The pass's rows: the due rows, oldest first, less those whose pusher says they must wait
+   * for an older unsynced row (they are passed over and take no place among the 50).
+   */
+  private async dueRows(userId: string): Promise<OutboxEntry[]> {
+    const first = await this.store.due(userId);
+    const waiting = [...this.pushers.values()].some((pusher) => pusher.mustWait !== undefined);
+    if (!waiting || first.length === 0) return first;
+    const unsynced = await this.store.allUnsynced(userId);
+    const position = new Map(unsynced.map((entry, index) => [entry.id, index]));
+    const mustWait = (entry: OutboxEntry): boolean => {
+      const check = this.pushers.get(entry.kind)?.mustWait;
+      if (check === undefined || entry.decodeError !== undefined) return false;
+      const at = position.get(entry.id);
+      return check.call(this.pushers.get(entry.kind), entry, unsynced.slice(0, at ?? 0));
+    };
+    let limit = DUE_ROWS;
+    let rows = first;
+    for (;;) {
+      const ready = rows.filter((entry) => !mustWait(entry));
+      // Fewer rows than asked for: there are no more due rows to fill the places with.
+      if (ready.length >= DUE_ROWS || rows.length < limit) return ready.slice(0, DUE_ROWS);
+      limit += DUE_ROWS - ready.length;
+      rows = await this.store.due(userId, { limit });
+    }
   }
 
   /** The push's answer, or TIMED_OUT when the limit passes first; the push is not cancelled. */
