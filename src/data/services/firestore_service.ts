@@ -204,6 +204,12 @@ export class FirestoreService {
     return pushSale(this.documents, sale, saleId);
   }
 
+  // -- payments --
+
+  // -- products and categories --
+
+  // -- product edits --
+
   /** A copy of the data whose "id" is the document's id, whatever the data held. */
   static _withDocumentId(data: DocumentData, id: string): DocumentData {
     return { ...data, id };
