@@ -1,50 +1,36 @@
 // Drain speed: 1,000 queued sales pushed to the embedded backend (Node, fake-indexeddb, the
 // in-memory SQLite engine), one drain after another until the outbox is empty. Prints rows per
 // second; asserts only that every sale arrived, nothing about time.
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { expect, test } from 'vitest';
 import { LocalStore } from '../src/data/local/local_store';
-import { ProductModel } from '../src/data/models/product_model';
-import { SaleItem, SaleModel } from '../src/data/models/sale_model';
 import { FirestoreService } from '../src/data/services/firestore_service';
 import { DrainState } from '../src/data/sync/drain_state';
 import { SaleCodec } from '../src/data/sync/sale_codec';
 import { SyncWorker } from '../src/data/sync/sync_worker';
-import { createEmbeddedPlatform } from '../src/platform/cloud/embedded';
 import { collection, doc } from '../src/platform/cloud/ports/documents';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory_database';
+import { openSignedInShop, testLine, testProduct, testSale } from '../src/test_support/shop';
 
 const SALES = 1_000;
 const PRODUCTS = 50;
 const BUDGET_ROWS_PER_SECOND = 100;
 
 test('node: drain 1,000 queued sales to the embedded backend', async () => {
-  const embedded = await createEmbeddedPlatform({
-    idbFactory: new IDBFactory(),
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
+  const { embedded, documents, owner } = await openSignedInShop({
+    email: 'bench@shop.test',
+    password: 'password-b',
   });
-  const { auth, documents } = embedded.platform;
-  const owner = (await auth.createAccountWithEmail('bench@shop.test', 'password-b')).uid;
   const created = new Date();
   for (let p = 0; p < PRODUCTS; p++) {
-    const product = new ProductModel({
+    const product = testProduct({
       id: `product-${p}`,
       userId: owner,
       name: `Product ${p}`,
-      category: 'General',
       price: 100,
       costPrice: 80,
       quantity: 1_000_000,
       minStockLevel: 10,
-      baseUnit: 'piece',
-      purchaseUnit: 'piece',
-      purchaseConversionFactor: 1,
-      units: [],
       createdAt: created,
-      updatedAt: created,
     });
     await documents.set(doc('products', product.id), product.toJson());
   }
@@ -55,27 +41,13 @@ test('node: drain 1,000 queued sales to the embedded backend', async () => {
     // Three lines a sale, over different products: a typical small-shop basket.
     const items = [0, 1, 2].map((l) => {
       const productId = `product-${(s * 3 + l) % PRODUCTS}`;
-      return new SaleItem({
-        productId,
-        productName: productId,
-        quantity: 1 + l,
-        unitName: 'piece',
-        conversionFactor: 1,
-        baseQuantity: 1 + l,
-        unitPrice: 100,
-        totalPrice: 100 * (1 + l),
-      });
+      return testLine(productId, 1 + l, { productName: productId, price: 100 });
     });
-    const sale = new SaleModel({
+    // 100 + 200 + 300: a total of 600, paid in cash.
+    const sale = testSale({
       id: `bench-sale-${s}`,
       userId: owner,
       items,
-      totalAmount: 600,
-      finalAmount: 600,
-      paymentMethod: 'Cash',
-      paymentStatus: 'paid',
-      paidAmount: 600,
-      payments: [],
       createdAt: new Date(created.getTime() + s),
     });
     await store.enqueue(sale.id, owner, 'sale', SaleCodec.encode(sale), sale.createdAt);

@@ -1,8 +1,6 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { IsoDateTime } from '../../core/iso_date';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from '../../platform/cloud/embedded';
+import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
 import {
   doc,
   Timestamp,
@@ -10,8 +8,8 @@ import {
   type DocumentStore,
 } from '../../platform/cloud/ports/documents';
 import { CustomerModel } from '../models/customer_model';
-import { SaleItem, SaleModel } from '../models/sale_model';
 import { UserModel } from '../models/user_model';
+import { openSignedInShop, testLine, testSale } from '../../test_support/shop';
 import { FirestoreService, type LiveList } from './firestore_service';
 
 const opened: EmbeddedPlatform[] = [];
@@ -31,18 +29,11 @@ interface Shop {
 }
 
 async function openShop(): Promise<Shop> {
-  const embedded = await createEmbeddedPlatform({
-    idbFactory: new IDBFactory(),
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
-  });
+  const { embedded, documents, owner } = await openSignedInShop({ password: 'pw-1234' });
   opened.push(embedded);
-  const account = await embedded.platform.auth.createAccountWithEmail('owner@shop.test', 'pw-1234');
   const clock = { ms: T0 };
-  const documents = embedded.platform.documents;
   const service = new FirestoreService(documents, { now: () => clock.ms });
-  return { embedded, documents, service, ownerId: account.uid, clock };
+  return { embedded, documents, service, ownerId: owner, clock };
 }
 
 function customer(
@@ -68,30 +59,13 @@ function saleData(
     customerPhone?: string;
   },
 ): DocumentData {
-  return new SaleModel({
+  return testSale({
     id,
     userId,
     customerId: fields.customerId,
     customerName: fields.customerName,
     customerPhone: fields.customerPhone,
-    items: [
-      new SaleItem({
-        productId: 'p1',
-        productName: 'Rice',
-        quantity: 1,
-        unitName: 'kg',
-        conversionFactor: 1,
-        baseQuantity: 1,
-        unitPrice: 100,
-        totalPrice: 100,
-      }),
-    ],
-    totalAmount: 100,
-    finalAmount: 100,
-    paymentMethod: 'Cash',
-    paymentStatus: 'paid',
-    paidAmount: 100,
-    payments: [],
+    items: [testLine('p1', 1, { productName: 'Rice', unitName: 'kg', price: 100 })],
     createdAt: new Date(fields.createdAt ?? T0),
   }).toJson();
 }

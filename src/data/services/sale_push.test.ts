@@ -6,20 +6,27 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
-  collection,
   doc,
   DocumentError,
   Timestamp,
   type DocumentData,
   type DocumentStore,
 } from '../../platform/cloud/ports/documents';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from '../../platform/cloud/embedded';
+import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
 import { createEmbeddedDocuments } from '../../platform/cloud/embedded/documents';
 import { EmbeddedFaults, type FaultClock } from '../../platform/cloud/embedded/faults';
 import type { DocumentAccessRules } from '../../platform/cloud/embedded/contracts';
+import {
+  shopDocs as docsOfShop,
+  openSignedInShop,
+  serverStock,
+  testLine,
+  testProduct,
+  testSale,
+} from '../../test_support/shop';
 import { CustomerModel } from '../models/customer_model';
-import { ProductModel, ProductUnit } from '../models/product_model';
-import { SaleItem, SaleModel, type SaleFields } from '../models/sale_model';
+import { ProductUnit, type ProductFields, type ProductModel } from '../models/product_model';
+import type { SaleFields, SaleItem, SaleModel } from '../models/sale_model';
 import { ArgumentError, StateError } from '../sync/sync_failures';
 import { _digitsOnly, pushSale } from './sale_push';
 
@@ -47,16 +54,7 @@ const disposers: (() => Promise<void>)[] = [];
 
 beforeEach(async () => {
   clock = new ManualClock();
-  embedded = await createEmbeddedPlatform({
-    idbFactory: new IDBFactory(),
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
-    clock,
-  });
-  documents = embedded.platform.documents;
-  owner = (await embedded.platform.auth.createAccountWithEmail('owner@shop.test', 'password-o'))
-    .uid;
+  ({ embedded, documents, owner } = await openSignedInShop({ clock }));
 });
 
 afterEach(async () => {
@@ -65,24 +63,15 @@ afterEach(async () => {
   await embedded.dispose();
 });
 
-function product(id: string, stock: number, fields: Partial<ProductModel> = {}): ProductModel {
-  return new ProductModel({
+function product(id: string, stock: number, fields: Partial<ProductFields> = {}): ProductModel {
+  return testProduct({
     id,
     userId: owner,
-    name: `Product ${id}`,
-    category: 'General',
-    price: 10,
-    costPrice: 8,
     quantity: stock,
-    minStockLevel: 2,
-    baseUnit: 'piece',
-    purchaseUnit: 'piece',
-    purchaseConversionFactor: 1,
     units: [
       new ProductUnit({ name: 'Dozen', conversionFactor: 12, sellingPrice: 110, costPrice: 90 }),
     ],
     createdAt: CREATED,
-    updatedAt: CREATED,
     ...fields,
   });
 }
@@ -92,45 +81,16 @@ async function seed(...products: ProductModel[]): Promise<void> {
 }
 
 function line(productId: string, baseQuantity: number, unitName = 'piece', factor = 1): SaleItem {
-  return new SaleItem({
-    productId,
-    productName: `Product ${productId}`,
-    quantity: baseQuantity / factor,
-    unitName,
-    conversionFactor: factor,
-    baseQuantity,
-    unitPrice: 10 * factor,
-    totalPrice: 10 * baseQuantity,
-  });
+  return testLine(productId, baseQuantity, { unitName, factor });
 }
 
 function sale(items: SaleItem[], fields: Partial<SaleFields> = {}): SaleModel {
-  const total = items.reduce((sum, item) => sum + item.totalPrice, 0);
-  return new SaleModel({
-    id: 'S',
-    userId: owner,
-    items,
-    totalAmount: total,
-    finalAmount: total,
-    paymentMethod: 'Cash',
-    paymentStatus: 'paid',
-    paidAmount: total,
-    payments: [],
-    createdAt: CREATED,
-    ...fields,
-  });
+  return testSale({ id: 'S', userId: owner, items, createdAt: CREATED, ...fields });
 }
 
-async function stockOf(id: string): Promise<unknown> {
-  return (await documents.get(doc('products', id), { source: 'server' })).data()?.['quantity'];
-}
+const stockOf = (id: string) => serverStock(documents, id);
 
-async function shopDocs(name: string): Promise<Map<string, DocumentData>> {
-  const snapshot = await documents.getQuery(collection(name).where('userId', '==', owner), {
-    source: 'server',
-  });
-  return new Map(snapshot.docs.map((d) => [d.id, d.data()]));
-}
+const shopDocs = (name: string) => docsOfShop(documents, name, owner);
 
 async function saleDoc(id = 'S'): Promise<DocumentData | undefined> {
   return (await documents.get(doc('sales', id), { source: 'server' })).data();

@@ -1,49 +1,14 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { InvoiceNumber } from '../../core/invoice_number';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from '../../platform/cloud/embedded';
+import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
+import { ManualClock } from '../../platform/cloud/embedded/auth/test_support';
 import { doc, Timestamp, type DocumentData } from '../../platform/cloud/ports/documents';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
+import { openSignedInShop } from '../../test_support/shop';
 import { LocalStore } from '../local/local_store';
-import { InvoiceNumberAllocator, type AllocatorClock } from './invoice_number_allocator';
+import { InvoiceNumberAllocator } from './invoice_number_allocator';
 
 const T0 = 1_700_000_000_123;
-
-/** Time stands still until the test moves it; due timers then run. */
-class ManualClock implements AllocatorClock {
-  ms = T0;
-  private timers = new Map<number, { at: number; fn: () => void }>();
-  private nextHandle = 1;
-
-  now(): number {
-    return this.ms;
-  }
-
-  setTimeout(fn: () => void, ms: number): unknown {
-    const handle = this.nextHandle++;
-    this.timers.set(handle, { at: this.ms + ms, fn });
-    return handle;
-  }
-
-  clearTimeout(handle: unknown): void {
-    this.timers.delete(handle as number);
-  }
-
-  get pending(): number {
-    return this.timers.size;
-  }
-
-  advance(ms: number): void {
-    this.ms += ms;
-    for (const [handle, timer] of [...this.timers]) {
-      if (timer.at <= this.ms) {
-        this.timers.delete(handle);
-        timer.fn();
-      }
-    }
-  }
-}
 
 const opened: EmbeddedPlatform[] = [];
 let debug: MockInstance<typeof console.debug>;
@@ -56,16 +21,14 @@ afterEach(async () => {
 });
 
 async function openShop() {
-  const embedded = await createEmbeddedPlatform({
-    idbFactory: new IDBFactory(),
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
+  const { embedded, owner: uid } = await openSignedInShop({
+    email: 'o@shop.test',
+    password: 'pw-1234',
   });
   opened.push(embedded);
-  const { uid } = await embedded.platform.auth.createAccountWithEmail('o@shop.test', 'pw-1234');
-  const clock = new ManualClock();
-  const store = await LocalStore.openWith(await openMemoryDatabase(), { now: () => clock.ms });
+  // Time stands still until the test moves it; due timers then run.
+  const clock = new ManualClock(T0);
+  const store = await LocalStore.openWith(await openMemoryDatabase(), { now: () => clock.time });
   const allocator = new InvoiceNumberAllocator(store, embedded.platform.documents, clock);
   const counter = async (): Promise<DocumentData | undefined> =>
     (await embedded.platform.documents.get(doc('counters', uid))).data();
@@ -117,7 +80,7 @@ describe('allocating invoice numbers', () => {
     const { number } = await allocator.allocate(ownerId);
     expect(number).toMatch(/^INV-OFFLINE-\d{13}$/);
     expect(number).toBe(`INV-OFFLINE-${T0}`);
-    expect(clock.pending).toBe(0);
+    expect(clock.pendingTimers).toBe(0);
     expect(InvoiceNumber.isOfflineMarker(number)).toBe(true);
     expect(logged().some((line) => line.startsWith('Could not reserve an invoice block: '))).toBe(
       true,
@@ -129,7 +92,7 @@ describe('allocating invoice numbers', () => {
     const { allocator, store, ownerId, embedded, clock, counter } = await openShop();
     embedded.controls.faults.hang();
     const allocated = allocator.allocate(ownerId);
-    await vi.waitFor(() => expect(clock.pending).toBe(1));
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
     clock.advance(3999);
     clock.advance(1);
     expect((await allocated).number).toBe(`INV-OFFLINE-${T0 + 4000}`);

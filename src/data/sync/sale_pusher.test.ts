@@ -2,15 +2,19 @@
  * The sale pusher on the embedded backend: a queued row goes to the cloud under its row id
  * with the stock conflicts as notices, and an unreadable row fails without writing anything.
  */
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from '../../platform/cloud/embedded';
-import { collection, doc } from '../../platform/cloud/ports/documents';
+import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
+import { doc } from '../../platform/cloud/ports/documents';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
+import {
+  openSignedInShop,
+  shopDocs,
+  testLine,
+  testProduct,
+  testSale,
+} from '../../test_support/shop';
 import { LocalStore, OutboxEntry } from '../local/local_store';
-import { ProductModel } from '../models/product_model';
-import { SaleItem, SaleModel } from '../models/sale_model';
+import type { SaleModel } from '../models/sale_model';
 import { FirestoreService } from '../services/firestore_service';
 import { SaleCodec } from './sale_codec';
 import { SalePusher } from './sale_pusher';
@@ -24,32 +28,17 @@ let pusher: SalePusher;
 let store: LocalStore;
 
 beforeEach(async () => {
-  embedded = await createEmbeddedPlatform({
-    idbFactory: new IDBFactory(),
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
-  });
-  owner = (await embedded.platform.auth.createAccountWithEmail('owner@shop.test', 'password-o'))
-    .uid;
-  const { documents } = embedded.platform;
+  const shop = await openSignedInShop();
+  ({ embedded, owner } = shop);
+  const { documents } = shop;
   await documents.set(
     doc('products', 'A'),
-    new ProductModel({
+    testProduct({
       id: 'A',
       userId: owner,
       name: 'Chiura 1kg',
-      category: 'General',
-      price: 10,
-      costPrice: 8,
       quantity: 5,
-      minStockLevel: 2,
-      baseUnit: 'piece',
-      purchaseUnit: 'piece',
-      purchaseConversionFactor: 1,
-      units: [],
       createdAt: CREATED,
-      updatedAt: CREATED,
     }).toJson(),
   );
   pusher = new SalePusher(new FirestoreService(documents));
@@ -62,28 +51,11 @@ afterEach(async () => {
 });
 
 function sale(quantity: number): SaleModel {
-  return new SaleModel({
+  return testSale({
     // The payload carries no id: the row id names the sale.
     id: 'ignored',
     userId: owner,
-    items: [
-      new SaleItem({
-        productId: 'A',
-        productName: 'Chiura 1kg',
-        quantity,
-        unitName: 'piece',
-        conversionFactor: 1,
-        baseQuantity: quantity,
-        unitPrice: 10,
-        totalPrice: 10 * quantity,
-      }),
-    ],
-    totalAmount: 10 * quantity,
-    finalAmount: 10 * quantity,
-    paymentMethod: 'Cash',
-    paymentStatus: 'paid',
-    paidAmount: 10 * quantity,
-    payments: [],
+    items: [testLine('A', quantity, { productName: 'Chiura 1kg' })],
     createdAt: CREATED,
   });
 }
@@ -97,11 +69,7 @@ async function queued(id: string, payload: string): Promise<OutboxEntry> {
 }
 
 async function salesInCloud(): Promise<string[]> {
-  const snapshot = await embedded.platform.documents.getQuery(
-    collection('sales').where('userId', '==', owner),
-    { source: 'server' },
-  );
-  return snapshot.docs.map((d) => d.id);
+  return [...(await shopDocs(embedded.platform.documents, 'sales', owner)).keys()];
 }
 
 describe('SalePusher', () => {

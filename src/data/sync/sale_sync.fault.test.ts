@@ -14,12 +14,14 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test } from 'vitest';
 import { collection, doc, type DocumentData } from '../../platform/cloud/ports/documents';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from '../../platform/cloud/embedded';
+import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database';
+import { HandClock, settle } from '../../test_support/hand_clock';
+import { openEmbedded, testLine, testProduct, testSale } from '../../test_support/shop';
 import { LocalStore } from '../local/local_store';
-import { ProductModel, ProductUnit } from '../models/product_model';
-import { SaleItem, SaleModel } from '../models/sale_model';
+import { ProductUnit, type ProductModel } from '../models/product_model';
+import type { SaleModel } from '../models/sale_model';
 import { FirestoreService } from '../services/firestore_service';
 import { DrainState } from './drain_state';
 import { SaleCodec } from './sale_codec';
@@ -43,41 +45,29 @@ function random(seed: number): () => number {
   };
 }
 
-/** One clock for the whole test: the worker's time limits, the store's now, the backend's delays. */
-class VirtualTime {
-  time = START;
-  private nextId = 1;
-  private timers: { id: number; at: number; callback: () => void }[] = [];
-
-  now = (): number => this.time;
-
-  setTimeout = (callback: () => void, ms: number): unknown => {
-    const id = this.nextId++;
-    this.timers.push({ id, at: this.time + Math.max(0, ms), callback });
-    return id;
-  };
-
-  clearTimeout = (handle: unknown): void => {
-    this.timers = this.timers.filter((timer) => timer.id !== handle);
-  };
+/**
+ * One clock for the whole test: the worker's time limits, the store's now, the backend's delays.
+ * Unlike the plain hand clock it moves in small steps, not from timer to timer.
+ */
+class VirtualTime extends HandClock {
+  constructor() {
+    super({ start: START, settleRounds: 5, clampNegativeDelays: true });
+  }
 
   /** Moves time on in small steps, firing due timers and letting IndexedDB work run between. */
-  async advance(ms: number): Promise<void> {
+  override async advance(ms: number): Promise<void> {
     const end = this.time + ms;
     while (this.time < end) {
-      await settle();
+      await this.settle();
       this.time = Math.min(end, this.time + STEP_MS);
       for (;;) {
-        const due = this.timers
-          .filter((timer) => timer.at <= this.time)
-          .sort((a, b) => a.at - b.at || a.id - b.id)[0];
+        const due = this.takeDue(this.time);
         if (due === undefined) break;
-        this.timers = this.timers.filter((timer) => timer !== due);
         due.callback();
-        await settle();
+        await this.settle();
       }
     }
-    await settle();
+    await this.settle();
   }
 
   /** Advances until every promise has settled, or fails after `limitMs` of virtual time. */
@@ -98,11 +88,7 @@ class VirtualTime {
 
 /** Lets work already past the backend's fault gate (a commit being applied) finish. */
 async function quiesce(): Promise<void> {
-  for (let i = 0; i < 100; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
+  await settle(100);
 }
 
 /** The page's handle on the shared database: dead once the page is torn down. */
@@ -143,13 +129,7 @@ afterEach(async () => {
 });
 
 async function openPage(idb: IDBFactory, database: SqlDatabase, time: VirtualTime): Promise<Page> {
-  const embedded = await createEmbeddedPlatform({
-    idbFactory: idb,
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
-    clock: time,
-  });
+  const embedded = await openEmbedded({ idbFactory: idb, clock: time });
   const { auth, documents } = embedded.platform;
   // The first page registers; the later ones find the remembered session.
   if (auth.currentAccount === null) await auth.createAccountWithEmail(EMAIL, PASSWORD);
@@ -178,21 +158,12 @@ async function unload(page: Page): Promise<void> {
 }
 
 function product(id: string, owner: string, stock: number): ProductModel {
-  return new ProductModel({
+  return testProduct({
     id,
     userId: owner,
-    name: `Product ${id}`,
-    category: 'General',
-    price: 10,
-    costPrice: 8,
     quantity: stock,
-    minStockLevel: 2,
-    baseUnit: 'piece',
-    purchaseUnit: 'piece',
-    purchaseConversionFactor: 1,
     units: [new ProductUnit({ name: 'Box', conversionFactor: 6, sellingPrice: 55, costPrice: 45 })],
     createdAt: new Date(START),
-    updatedAt: new Date(START),
   });
 }
 
@@ -202,30 +173,9 @@ function randomSale(next: () => number, id: string, owner: string): SaleModel {
     const inBoxes = next() < 0.3;
     const quantity = 1 + Math.floor(next() * 3);
     const factor = inBoxes ? 6 : 1;
-    return new SaleItem({
-      productId,
-      productName: `Product ${productId}`,
-      quantity,
-      unitName: inBoxes ? 'Box' : 'piece',
-      conversionFactor: factor,
-      baseQuantity: quantity * factor,
-      unitPrice: 10 * factor,
-      totalPrice: 10 * factor * quantity,
-    });
+    return testLine(productId, quantity * factor, { unitName: inBoxes ? 'Box' : 'piece', factor });
   });
-  const total = items.reduce((sum, item) => sum + item.totalPrice, 0);
-  return new SaleModel({
-    id,
-    userId: owner,
-    items,
-    totalAmount: total,
-    finalAmount: total,
-    paymentMethod: 'Cash',
-    paymentStatus: 'paid',
-    paidAmount: total,
-    payments: [],
-    createdAt: new Date(START),
-  });
+  return testSale({ id, userId: owner, items, createdAt: new Date(START) });
 }
 
 type Mode = 'fail' | 'late' | 'reload' | 'calm';

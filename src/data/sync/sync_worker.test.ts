@@ -9,51 +9,10 @@ import { PushOutcome, type OutboxPusher } from './outbox_pusher';
 import { StateError } from './sync_failures';
 import { SyncOutcome, SyncTrigger, SyncWorker } from './sync_worker';
 import { UnsupportedPusher } from './unsupported_pusher';
+import { HandClock } from '../../test_support/hand_clock';
 
 const OWNER = 'owner-1';
 const START = Date.UTC(2025, 3, 14, 6, 0, 0);
-
-/** A hand-driven clock with its own timers; real macrotasks still run, so SQLite proceeds. */
-class FakeClock {
-  time = START;
-  private nextId = 1;
-  private timers: { id: number; at: number; callback: () => void }[] = [];
-
-  now = (): number => this.time;
-
-  setTimeout = (callback: () => void, ms: number): unknown => {
-    const id = this.nextId++;
-    this.timers.push({ id, at: this.time + ms, callback });
-    return id;
-  };
-
-  clearTimeout = (handle: unknown): void => {
-    this.timers = this.timers.filter((timer) => timer.id !== handle);
-  };
-
-  get pendingTimers(): number {
-    return this.timers.length;
-  }
-
-  /** Moves time on, firing each timer at its own moment and letting the work it starts run. */
-  async advance(ms: number): Promise<void> {
-    const end = this.time + ms;
-    for (;;) {
-      await settle();
-      const [first] = [...this.timers].sort((a, b) => a.at - b.at);
-      if (first === undefined || first.at > end) break;
-      this.time = first.at;
-      this.timers = this.timers.filter((timer) => timer !== first);
-      first.callback();
-    }
-    this.time = end;
-    await settle();
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 /** A pusher whose every push does what the test says, and which records what it was given. */
 class FakePusher implements OutboxPusher {
@@ -83,13 +42,13 @@ function gate<T = void>() {
 }
 
 let db: SqlDatabase;
-let clock: FakeClock;
+let clock: HandClock;
 let store: LocalStore;
 let drainState: DrainState;
 
 beforeEach(async () => {
   db = await openMemoryDatabase();
-  clock = new FakeClock();
+  clock = new HandClock({ start: START, settleRounds: 5 });
   store = await LocalStore.openWith(db, { now: clock.now });
   drainState = new DrainState();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -142,7 +101,7 @@ describe('a drain', () => {
     const pusher = new FakePusher('test', async (entry) => {
       running += 1;
       if (running > 1) overlap = true;
-      await settle();
+      await clock.settle();
       running -= 1;
       return new PushOutcome(entry.id === 'b' ? [] : [`${entry.id}-over`, `${entry.id}-2`]);
     });
@@ -348,7 +307,7 @@ describe('the time limit', () => {
     await clock.advance(15_000);
     await drained;
     late.reject(new StateError('too late'));
-    await settle();
+    await clock.settle();
     expect((await row('a')).lastError).toBe('TimeoutException: timed out after 15s');
     expect(drainState.isUnderWay('a')).toBe(false);
   });
@@ -365,7 +324,7 @@ describe('drains asked at once', () => {
     // Two workers, as a recorder and the sync state holder each have their own.
     const first = worker([pusher]).drain(OWNER);
     const second = worker([pusher]).drain(OWNER);
-    await settle();
+    await clock.settle();
     expect(pusher.calls).toEqual(['a']);
 
     // Queued while the first drain runs: only a drain that reads after it can see it.

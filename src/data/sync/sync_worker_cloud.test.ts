@@ -3,16 +3,21 @@
  * rules and its pending-write model, under a hand-driven clock shared by the worker and the
  * backend's injected delays.
  */
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { collection, doc, type DocumentStore } from '../../platform/cloud/ports/documents';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from '../../platform/cloud/embedded';
+import { doc, type DocumentStore } from '../../platform/cloud/ports/documents';
+import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database';
+import { HandClock } from '../../test_support/hand_clock';
+import {
+  openSignedInShop,
+  serverStock as stockOnServer,
+  shopDocs,
+  testLine,
+  testProduct,
+  testSale,
+} from '../../test_support/shop';
 import { LocalStore, type OutboxEntry } from '../local/local_store';
-import { ProductModel } from '../models/product_model';
-import { SaleItem, SaleModel } from '../models/sale_model';
 import { FirestoreService } from '../services/firestore_service';
 import { DrainState } from './drain_state';
 import type { OutboxPusher, PushOutcome } from './outbox_pusher';
@@ -21,43 +26,6 @@ import { SaleCodec } from './sale_codec';
 import { SyncOutcome, SyncWorker } from './sync_worker';
 
 const START = Date.UTC(2025, 3, 14, 6, 0, 0);
-
-/** Timers fired by the test, each at its own moment; real macrotasks keep IndexedDB going. */
-class FakeClock {
-  time = START;
-  private nextId = 1;
-  private timers: { id: number; at: number; callback: () => void }[] = [];
-
-  now = (): number => this.time;
-
-  setTimeout = (callback: () => void, ms: number): unknown => {
-    const id = this.nextId++;
-    this.timers.push({ id, at: this.time + ms, callback });
-    return id;
-  };
-
-  clearTimeout = (handle: unknown): void => {
-    this.timers = this.timers.filter((timer) => timer.id !== handle);
-  };
-
-  async advance(ms: number): Promise<void> {
-    const end = this.time + ms;
-    for (;;) {
-      await settle();
-      const [first] = [...this.timers].sort((a, b) => a.at - b.at);
-      if (first === undefined || first.at > end) break;
-      this.time = first.at;
-      this.timers = this.timers.filter((timer) => timer !== first);
-      first.callback();
-    }
-    this.time = end;
-    await settle();
-  }
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
-}
 
 /** The app's sale pusher, counted: how often a push started and how often one ended. */
 class CountingSalePusher implements OutboxPusher {
@@ -78,7 +46,7 @@ class CountingSalePusher implements OutboxPusher {
   }
 }
 
-let clock: FakeClock;
+let clock: HandClock;
 let embedded: EmbeddedPlatform;
 let documents: DocumentStore;
 let owner: string;
@@ -87,17 +55,9 @@ let store: LocalStore;
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  clock = new FakeClock();
-  embedded = await createEmbeddedPlatform({
-    idbFactory: new IDBFactory(),
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
-    clock,
-  });
-  documents = embedded.platform.documents;
-  owner = (await embedded.platform.auth.createAccountWithEmail('owner@shop.test', 'password-o'))
-    .uid;
+  // Twenty macrotask turns between timers, for the backend's IndexedDB work.
+  clock = new HandClock({ start: START, settleRounds: 20 });
+  ({ embedded, documents, owner } = await openSignedInShop({ clock }));
   db = await openMemoryDatabase();
   store = await LocalStore.openWith(db, { now: clock.now });
 });
@@ -121,65 +81,30 @@ function worker(pusher: OutboxPusher, drainState: DrainState): SyncWorker {
 }
 
 async function seedProduct(id: string, stock: number): Promise<void> {
-  const created = new Date(START - 86_400_000);
-  const model = new ProductModel({
+  const model = testProduct({
     id,
     userId: owner,
-    name: `Product ${id}`,
-    category: 'General',
-    price: 10,
-    costPrice: 8,
     quantity: stock,
     minStockLevel: 0,
-    baseUnit: 'piece',
-    purchaseUnit: 'piece',
-    purchaseConversionFactor: 1,
-    units: [],
-    createdAt: created,
-    updatedAt: created,
+    createdAt: new Date(START - 86_400_000),
   });
   await documents.set(doc('products', id), model.toJson());
 }
 
 async function queueSale(id: string, lines: [productId: string, quantity: number][]) {
-  const items = lines.map(
-    ([productId, quantity]) =>
-      new SaleItem({
-        productId,
-        productName: `Product ${productId}`,
-        quantity,
-        unitName: 'piece',
-        conversionFactor: 1,
-        baseQuantity: quantity,
-        unitPrice: 10,
-        totalPrice: 10 * quantity,
-      }),
-  );
-  const total = items.reduce((sum, item) => sum + item.totalPrice, 0);
-  const sale = new SaleModel({
+  const sale = testSale({
     id,
     userId: owner,
-    items,
-    totalAmount: total,
-    finalAmount: total,
-    paymentMethod: 'Cash',
-    paymentStatus: 'paid',
-    paidAmount: total,
-    payments: [],
+    items: lines.map(([productId, quantity]) => testLine(productId, quantity)),
     createdAt: new Date(clock.time),
   });
   await store.enqueue(id, owner, 'sale', SaleCodec.encode(sale), sale.createdAt);
 }
 
-async function serverStock(id: string): Promise<unknown> {
-  return (await documents.get(doc('products', id), { source: 'server' })).data()?.['quantity'];
-}
+const serverStock = (id: string) => stockOnServer(documents, id);
 
 async function shopIds(name: string): Promise<string[]> {
-  const snapshot = await documents.getQuery(collection(name).where('userId', '==', owner), {
-    source: 'server',
-  });
-  return snapshot.docs.map((d) => d.id).sort();
+  return [...(await shopDocs(documents, name, owner)).keys()].sort();
 }
 
 async function statusOf(id: string): Promise<unknown> {
