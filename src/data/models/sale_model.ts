@@ -2,6 +2,7 @@
  * A recorded sale with its lines and the payments received for it, and the sales document
  * form it is read from and written to. Amounts are rupees, quantities real numbers.
  */
+import { isSettled } from '../../core/money';
 import { propsEqual, valueHash } from '../../core/value_equality';
 import { Timestamp } from '../../platform/cloud/ports/timestamp';
 import {
@@ -16,12 +17,6 @@ import {
   requireString,
   requireTimestamp,
 } from './json_read';
-
-/**
- * A due amount up to one paisa counts as settled. The small slack absorbs floating-point
- * noise: 100 − 99.99 is 0.010000000000005116, which is still one paisa.
- */
-const SETTLED_DUE = 0.01 + 1e-9;
 
 export interface SaleItemFields {
   productId: string;
@@ -329,8 +324,9 @@ export class SaleModel {
 
   /** A key ("Paid", "Partially paid", "Credit") that screens map to their own labels. */
   get paymentStatusLabel(): string {
-    const due = this.finalAmount - this.paidAmount;
-    if (due <= SETTLED_DUE) return 'Paid';
+    // A due of up to one paisa counts as settled, compared in whole paisa like every
+    // money check (100 − 99.99 is 0.010000000000005116, still one paisa).
+    if (isSettled(this.finalAmount, this.paidAmount)) return 'Paid';
     return this.paidAmount > 0 ? 'Partially paid' : 'Credit';
   }
 
@@ -340,7 +336,7 @@ export class SaleModel {
   }
 
   get isPaid(): boolean {
-    return Math.max(this.finalAmount - this.paidAmount, 0) <= SETTLED_DUE;
+    return isSettled(this.finalAmount, this.paidAmount);
   }
 
   /** `stockConflict` and `syncedAt` are bookkeeping of the push and take no part. */

@@ -25,9 +25,14 @@ import {
 } from '../../platform/cloud/ports/documents';
 import { CustomerModel } from '../models/customer_model';
 import type { JsonMap } from '../models/json_read';
+import type { ProductModel } from '../models/product_model';
 import { SaleModel } from '../models/sale_model';
 import { UserModel } from '../models/user_model';
 import { pushSale, type SalePushResult } from './sale_push';
+import * as payments from './payment_push';
+import * as catalogue from './catalogue_documents';
+import * as categoryPush from './category_push';
+import * as productUpdate from './product_update';
 
 /** Written only by the cloud side's tax-identity check; a profile write must leave them be. */
 const CLOUD_MAINTAINED_USER_KEYS: readonly string[] = [
@@ -206,9 +211,135 @@ export class FirestoreService {
 
   // -- payments --
 
+  /**
+   * Adds a payment to one sale and answers the sale as written; see `recordPayment` in
+   * payment_push. The records take `paidAt`, when the payment was received (now unless told).
+   */
+  recordPayment(
+    customer: CustomerModel,
+    method: string,
+    operationId: string,
+    saleId: string,
+    userId: string,
+    amount: number,
+    paidAt: Date = new Date(this.now()),
+  ): Promise<SaleModel> {
+    const request = { customer, method, operationId, userId, amount, paidAt };
+    return payments.recordPayment(this.documents, request, saleId);
+  }
+
+  /** Spreads a payment over the customer's open sales, oldest first; answers those written. */
+  async recordCustomerPayment(
+    customer: CustomerModel,
+    method: string,
+    operationId: string,
+    userId: string,
+    amount: number,
+    paidAt: Date = new Date(this.now()),
+  ): Promise<SaleModel[]> {
+    const request = { customer, method, operationId, userId, amount, paidAt };
+    const sales = await this.getCustomerSales(userId, customer);
+    return payments.recordCustomerPayment(this.documents, request, sales);
+  }
+
+  /** The customer a sale is linked to once this customer pays for it; see payment_push. */
+  static _resolveCustomerId(sale: SaleModel, customer: CustomerModel): string | undefined {
+    return payments.resolveCustomerId(sale, customer);
+  }
+
   // -- products and categories --
 
+  /** A new products document id, without writing anything. */
+  newProductId(): string {
+    return catalogue.newProductId(this.documents);
+  }
+
+  /** Writes the product (with its opening-balance movement) and answers its id. */
+  createProduct(product: ProductModel): Promise<string> {
+    return catalogue.createProduct(this.documents, product, this.now);
+  }
+
+  getProduct(productId: string): Promise<ProductModel | undefined> {
+    return catalogue.getProduct(this.documents, productId);
+  }
+
+  getProductsStream(ownerId: string): LiveList<ProductModel> {
+    return catalogue.getProductsStream(this.documents, ownerId);
+  }
+
+  updateProductFields(productId: string, fields: DocumentData): Promise<void> {
+    return catalogue.updateProductFields(this.documents, productId, fields);
+  }
+
+  updateProductsBatch(products: readonly ProductModel[]): Promise<void> {
+    return catalogue.updateProductsBatch(this.documents, products);
+  }
+
+  upsertProductsInChunks(
+    products: readonly ProductModel[],
+    onProgress: catalogue.UpsertProgress,
+  ): Promise<number> {
+    return catalogue.upsertProductsInChunks(this.documents, products, onProgress);
+  }
+
+  deleteProduct(productId: string): Promise<void> {
+    return catalogue.deleteProduct(this.documents, productId);
+  }
+
+  createCategory(ownerId: string, name: string, id?: string): Promise<string> {
+    return catalogue.createCategory(this.documents, ownerId, name, { id, now: this.now });
+  }
+
+  renameCategory(categoryId: string, name: string): Promise<void> {
+    return catalogue.renameCategory(this.documents, categoryId, name);
+  }
+
+  deleteCategory(categoryId: string): Promise<void> {
+    return catalogue.deleteCategory(this.documents, categoryId);
+  }
+
+  getCategoriesStream(ownerId: string): LiveList<catalogue.CategoryDocument> {
+    return catalogue.getCategoriesStream(this.documents, ownerId);
+  }
+
   // -- product edits --
+
+  /**
+   * Writes what the edit of `product` changed against `base` (the product as the form showed
+   * it), the stock only when changed, with its movement under `changeId`; see product_update.
+   */
+  updateProduct(
+    product: ProductModel,
+    base: ProductModel,
+    changeId: string = this.documents.newId(),
+  ): Promise<productUpdate.ProductUpdateResult> {
+    return productUpdate.updateProduct(this.documents, product, base, changeId, this.now);
+  }
+
+  /** Writes a queued category under its own id; see category_push. */
+  pushCategoryCreate(ownerId: string, categoryId: string, name: string): Promise<void> {
+    return categoryPush.pushCategoryCreate(this.documents, ownerId, categoryId, name, this.now);
+  }
+
+  /** Renames the category and moves its products; answers how many moved. */
+  pushCategoryRename(
+    ownerId: string,
+    categoryId: string,
+    oldName: string,
+    name: string,
+  ): Promise<number> {
+    return categoryPush.pushCategoryRename(this.documents, ownerId, categoryId, oldName, name);
+  }
+
+  /** Moves the category's products to `moveTo` and removes it; answers how many moved. */
+  pushCategoryDelete(
+    ownerId: string,
+    categoryId: string,
+    oldName: string,
+    moveTo: string,
+  ): Promise<number> {
+    return categoryPush.pushCategoryDelete(this.documents, ownerId, categoryId, oldName, moveTo);
+  }
 
   /** A copy of the data whose "id" is the document's id, whatever the data held. */
   static _withDocumentId(data: DocumentData, id: string): DocumentData {

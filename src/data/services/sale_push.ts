@@ -34,6 +34,37 @@ export interface SalePushResult {
   readonly stockConflicts: readonly string[];
 }
 
+export type InventoryMovementType = 'sale' | 'opening_balance' | 'manual_adjustment';
+
+/** One change of a product's stock, as the inventoryMovements collection keeps it. */
+export interface InventoryMovement {
+  readonly userId: string;
+  readonly productId: string;
+  readonly type: InventoryMovementType;
+  /** The signed change, in base units. */
+  readonly quantityBase: number;
+  readonly enteredQuantity: number;
+  readonly enteredUnit: string;
+  readonly conversionFactor: number;
+  readonly sourceId: string;
+  readonly createdAt: Timestamp;
+}
+
+/** The movement document, its keys always in the same order whichever operation writes it. */
+export function inventoryMovementDocument(movement: InventoryMovement): DocumentData {
+  return {
+    userId: movement.userId,
+    productId: movement.productId,
+    type: movement.type,
+    quantityBase: movement.quantityBase,
+    enteredQuantity: movement.enteredQuantity,
+    enteredUnit: movement.enteredUnit,
+    conversionFactor: movement.conversionFactor,
+    sourceId: movement.sourceId,
+    createdAt: movement.createdAt,
+  };
+}
+
 export async function pushSale(
   documents: DocumentStore,
   sale: SaleModel,
@@ -131,17 +162,20 @@ export async function pushSale(
     });
   }
   sale.items.forEach((item, index) => {
-    batch.set(doc('inventoryMovements', `${saleId}_${index}`), {
-      userId: sale.userId,
-      productId: item.productId,
-      type: 'sale',
-      quantityBase: -item.baseQuantity,
-      enteredQuantity: item.quantity,
-      enteredUnit: item.unitName,
-      conversionFactor: item.conversionFactor,
-      sourceId: saleId,
-      createdAt: stamp,
-    });
+    batch.set(
+      doc('inventoryMovements', `${saleId}_${index}`),
+      inventoryMovementDocument({
+        userId: sale.userId,
+        productId: item.productId,
+        type: 'sale',
+        quantityBase: -item.baseQuantity,
+        enteredQuantity: item.quantity,
+        enteredUnit: item.unitName,
+        conversionFactor: item.conversionFactor,
+        sourceId: saleId,
+        createdAt: stamp,
+      }),
+    );
   });
   await batch.commit();
 

@@ -3,10 +3,11 @@
  * the shared cloud service.
  */
 import type { FirestoreService } from '../services/firestore_service';
+import { InventoryPusher } from './inventory_pusher';
 import type { OutboxPusher } from './outbox_pusher';
+import { PaymentPusher } from './payment_pusher';
 import { SalePusher } from './sale_pusher';
 
 export function builtInPushers(firestore: FirestoreService): OutboxPusher[] {
-  // "payment" and "inventory" join once their pushers exist.
-  return [new SalePusher(firestore)];
+  return [new SalePusher(firestore), new PaymentPusher(firestore), new InventoryPusher(firestore)];
 }

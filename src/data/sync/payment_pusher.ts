@@ -1,0 +1,75 @@
+/**
+ * The pusher of queued payments. A payment already in the cloud (a record with the row id on
+ * one of the customer's sales) is not applied again; the transaction checks once more on the
+ * documents it reads. A payment for a sale whose own row is still queued waits for that row,
+ * rather than spending its attempts on "Sale not found.".
+ */
+import type { OutboxEntry } from '../local/local_store';
+import type { SaleModel } from '../models/sale_model';
+import { hasRecord, saleWithId } from '../services/payment_push';
+import type { FirestoreService } from '../services/firestore_service';
+import { PushOutcome, type OutboxPusher } from './outbox_pusher';
+import { PaymentCodec } from './payment_codec';
+
+export class PaymentPusher implements OutboxPusher {
+  readonly kind = 'payment';
+
+  constructor(private readonly firestore: FirestoreService) {}
+
+  async push(entry: OutboxEntry): Promise<PushOutcome> {
+    // An unreadable row keeps its stored text, so the codec reports its own failure on it.
+    const payment = PaymentCodec.decode(entry.payloadJson);
+    const sales = await this.firestore.getCustomerSales(payment.userId, payment.customer);
+
+    if (payment.isCustomerPayment) {
+      // Over all the customer's sales: a sale the first attempt settled is no longer open.
+      if (sales.some((sale) => PaymentPusher.hasRecord(sale.payments, entry.id))) {
+        console.debug(`Payment ${entry.id} is already on the server; not re-applying`);
+        return PushOutcome.empty;
+      }
+      await this.firestore.recordCustomerPayment(
+        payment.customer,
+        payment.method,
+        entry.id,
+        payment.userId,
+        payment.amount,
+        payment.paidAt,
+      );
+      return PushOutcome.empty;
+    }
+
+    // `validate` has made sure a sale payment names its sale.
+    const saleId = payment.saleId as string;
+    const sale = PaymentPusher._saleWithId(sales, saleId);
+    if (sale !== undefined && PaymentPusher.hasRecord(sale.payments, entry.id)) {
+      console.debug(`Payment ${saleId} ${entry.id} is already applied; skipping`);
+      return PushOutcome.empty;
+    }
+    // Also when the sale is not among the customer's: the transaction decides.
+    await this.firestore.recordPayment(
+      payment.customer,
+      payment.method,
+      entry.id,
+      saleId,
+      payment.userId,
+      payment.amount,
+      payment.paidAt,
+    );
+    return PushOutcome.empty;
+  }
+
+  /** Waits while the sale it pays is queued, older and unsynced, as a row of its own. */
+  mustWait(entry: OutboxEntry, older: readonly OutboxEntry[]): boolean {
+    const saleId = entry.payload['saleId'];
+    if (typeof saleId !== 'string' || saleId === '') return false;
+    return older.some((row) => row.kind === 'sale' && row.id === saleId);
+  }
+
+  static hasRecord(records: SaleModel['payments'], operationId: string): boolean {
+    return hasRecord(records, operationId);
+  }
+
+  static _saleWithId(sales: readonly SaleModel[], saleId: string): SaleModel | undefined {
+    return saleWithId(sales, saleId);
+  }
+}
