@@ -13,12 +13,10 @@ import {
   Timestamp,
   type DocumentData,
   type DocumentStore,
-  type Query,
-  type QueryDocumentSnapshot,
 } from '../../platform/cloud/ports/documents';
 import { ProductModel } from '../models/product_model';
 import { ArgumentError } from '../sync/sync_failures';
-import type { LiveList } from './firestore_service';
+import { liveList, type LiveList } from './live_list';
 import { inventoryMovementDocument } from './sale_push';
 
 /** A category as stored: "id", "userId", "name", "createdAt", and whatever else is there. */
@@ -206,33 +204,4 @@ export function getCategoriesStream(
   const query = categories().where('userId', '==', ownerId).orderBy('name', 'asc');
   // A stored "id" wins over the document's own.
   return liveList(documents, query, (docs) => docs.map((d) => ({ id: d.id, ...d.data() })));
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
-/** A snapshot that cannot be read goes to `onError`; the listener stays for the next one. */
-function liveList<T>(
-  documents: DocumentStore,
-  query: Query,
-  read: (docs: readonly QueryDocumentSnapshot[]) => T[],
-): LiveList<T> {
-  return {
-    subscribe: (onData, onError) =>
-      documents.onQuery(
-        query,
-        (snapshot) => {
-          let items: T[];
-          try {
-            items = read(snapshot.docs);
-          } catch (error) {
-            onError(asError(error));
-            return;
-          }
-          onData(items);
-        },
-        onError,
-      ),
-  };
 }

@@ -21,7 +21,6 @@ import {
   type DocumentStore,
   type Query,
   type QueryDocumentSnapshot,
-  type Unsubscribe,
 } from '../../platform/cloud/ports/documents';
 import { CustomerModel } from '../models/customer_model';
 import type { JsonMap } from '../models/json_read';
@@ -29,6 +28,9 @@ import type { ProductModel } from '../models/product_model';
 import { SaleModel } from '../models/sale_model';
 import { UserModel } from '../models/user_model';
 import { pushSale, type SalePushResult } from './sale_push';
+import { liveList, type LiveList } from './live_list';
+
+export type { LiveList } from './live_list';
 import * as payments from './payment_push';
 import * as catalogue from './catalogue_documents';
 import * as categoryPush from './category_push';
@@ -43,22 +45,9 @@ const CLOUD_MAINTAINED_USER_KEYS: readonly string[] = [
   'panFailureReason',
 ];
 
-/**
- * A live list: each subscriber gets the whole list at once and anew after every change. A
- * snapshot holding a document that cannot be read reaches `onError`, and the list goes on
- * with the next snapshot; a failure of the store itself ends it.
- */
-export interface LiveList<T> {
-  subscribe(onData: (items: readonly T[]) => void, onError: (error: Error) => void): Unsubscribe;
-}
-
 export interface FirestoreServiceOptions {
   /** The clock, in milliseconds since the epoch, for the times this service stamps. */
   readonly now?: () => number;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
 }
 
 /** The trimmed text, or undefined for anything else and for blank text. */
@@ -398,22 +387,6 @@ export class FirestoreService {
     query: Query,
     read: (docs: readonly QueryDocumentSnapshot[]) => T[],
   ): LiveList<T> {
-    return {
-      subscribe: (onData, onError) =>
-        this.documents.onQuery(
-          query,
-          (snapshot) => {
-            let items: T[];
-            try {
-              items = read(snapshot.docs);
-            } catch (error) {
-              onError(asError(error));
-              return;
-            }
-            onData(items);
-          },
-          onError,
-        ),
-    };
+    return liveList(this.documents, query, read);
   }
 }
