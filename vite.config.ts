@@ -53,6 +53,24 @@ export default defineConfig(({ command, mode }) => {
           // Claim the page on the first visit too, so stored pictures show without a reload.
           clientsClaim: true,
           skipWaiting: true,
+          // Product pictures from Cloud Storage, kept once fetched: every new picture gets a
+          // new path, so a cached one never goes stale. Only readable 200 answers are kept
+          // (the bucket's CORS rule, storage.cors.json, makes them so); an opaque answer
+          // would cost megabytes of the quota the outbox shares. The embedded backend's own
+          // /__storage/ pictures never reach this rule: embedded_storage_sw.js answers them
+          // from IndexedDB first. Pattern and name: src/platform/image_cache/image_cache_rule.ts
+          // (a test keeps them in step).
+          runtimeCaching: [
+            {
+              urlPattern: /^https:\/\/firebasestorage\.googleapis\.com\/v0\/b\/[^/?#]+\/o\/[^/?#]+/,
+              method: 'GET',
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'tiklora-product-images',
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ],
         },
       }),
     ],
