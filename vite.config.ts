@@ -45,8 +45,9 @@ export default defineConfig(({ command, mode }) => {
           globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,ico,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
-          // Download URLs of the embedded backend's files are answered by the route below.
-          navigateFallbackDenylist: [/^\/__storage\//],
+          // Download URLs of the embedded backend's files are answered by the route below;
+          // /__/auth/ is Google sign-in's redirect handler, proxied to the cloud project.
+          navigateFallbackDenylist: [/^\/__storage\//, /^\/__\/auth\//],
           cleanupOutdatedCaches: true,
           // The embedded file storage's route; it registers before Workbox's own.
           importScripts: ['embedded_storage_sw.js'],

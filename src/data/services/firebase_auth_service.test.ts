@@ -65,6 +65,8 @@ class StandInAuth implements AuthPort {
   signInWithEmail = () => this.signIn('signInWithEmail');
   signInWithCustomToken = () => this.signIn('signInWithCustomToken');
   signInWithGoogle = () => this.signIn('signInWithGoogle');
+  completeGoogleRedirect = () =>
+    this.run<CloudAccount | null>('completeGoogleRedirect', () => null);
   initializeGoogle = () => this.run('initializeGoogle', () => undefined);
   signOutOfGoogle = () => this.run('signOutOfGoogle', () => undefined);
   updateDisplayName = () => this.run('updateDisplayName', () => undefined);
@@ -350,6 +352,70 @@ describe('Google sign-in', () => {
     expect(await failureMessage(s.signInWithGoogle())).toBe('Google sign-in was cancelled.');
     const user = await s.signInWithGoogle();
     expect([user.email, user.name, user.id]).toEqual(['gita@shop.np', 'Gita', s.currentUser?.uid]);
+  });
+});
+
+describe('a Google sign-in that comes back from a redirect', () => {
+  test('answers the user of the account that came back', async () => {
+    const auth = new StandInAuth();
+    const created = new Date(Date.UTC(2025, 5, 6, 7, 8, 9));
+    auth.steps.completeGoogleRedirect = async () =>
+      account({ uid: 'g7', email: 'gita@shop.np', displayName: null, creationTime: created });
+    const user = await service(auth).service.completeGoogleRedirect();
+    expect(user?.toJson()).toMatchObject({
+      id: 'g7',
+      email: 'gita@shop.np',
+      name: 'gita',
+      createdAt: '2025-06-06T07:08:09.000Z',
+    });
+    expect(user?.isStaff).toBe(false);
+    expect(auth.calls).toEqual(['completeGoogleRedirect']);
+  });
+
+  test('answers null when none came back, on the embedded backend too', async () => {
+    expect(await service().service.completeGoogleRedirect()).toBeNull();
+    const e = await embedded();
+    const s = service(e.platform.auth).service;
+    expect(await s.completeGoogleRedirect()).toBeNull();
+    expect(s.currentUser).toBeNull();
+  });
+
+  test.each([
+    ['a cancellation', new GoogleSignInError('canceled'), 'Google sign-in was cancelled.'],
+    [
+      'a failed re-authentication',
+      new GoogleSignInError('canceled', '[16] Account reauth failed.'),
+      'Google could not verify this account. Please try another Google account.',
+    ],
+    [
+      'an authentication error',
+      new AuthError('network-request-failed', 'offline'),
+      'Network error. Please check your connection.',
+    ],
+    [
+      'an authentication error without a sentence of its own',
+      new AuthError(
+        'account-exists-with-different-credential',
+        'An account already exists with the same email address.',
+      ),
+      'An account already exists with the same email address.',
+    ],
+  ])('%s reads as the Google sign-in sentence', async (_case, error, text) => {
+    const auth = new StandInAuth();
+    auth.steps.completeGoogleRedirect = fails(error);
+    auth.steps.signInWithGoogle = fails(error);
+    const { service: s, log } = service(auth);
+    expect(await failureMessage(s.completeGoogleRedirect())).toBe(text);
+    expect(await failureMessage(s.signInWithGoogle())).toBe(text);
+    expect(log).toHaveLength(2);
+    expect(log[0]).toBe(log[1]);
+  });
+
+  test('another platform failure passes on unchanged', async () => {
+    const auth = new StandInAuth();
+    const platformError = new FunctionsError('unavailable', 'offline');
+    auth.steps.completeGoogleRedirect = fails(platformError);
+    expect(await failure(service(auth).service.completeGoogleRedirect())).toBe(platformError);
   });
 });
 

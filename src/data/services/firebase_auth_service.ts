@@ -160,6 +160,20 @@ export class FirebaseAuthService {
     return this._mapFirebaseUser(account);
   }
 
+  /**
+   * The user of a Google sign-in that left the page for Google's and came back; null when
+   * there was none. Fails with the same sentences as `signInWithGoogle`.
+   */
+  async completeGoogleRedirect(): Promise<UserModel | null> {
+    let account: CloudAccount | null;
+    try {
+      account = await this.auth.completeGoogleRedirect();
+    } catch (error) {
+      throw this.googleFailure(error);
+    }
+    return account === null ? null : this._mapFirebaseUser(account);
+  }
+
   /** Signs in with a token that the invite sign-in answered; answers the platform's account. */
   async signInWithCustomToken(token: string): Promise<CloudAccount> {
     let account: CloudAccount | null;

@@ -5,7 +5,12 @@ import { UserModel } from '../../data/models/user_model';
 import { FirebaseAuthService } from '../../data/services/firebase_auth_service';
 import { FirestoreService } from '../../data/services/firestore_service';
 import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
-import type { AuthPort, TokenClaims } from '../../platform/cloud/ports/auth';
+import {
+  GoogleSignInError,
+  type AuthPort,
+  type CloudAccount,
+  type TokenClaims,
+} from '../../platform/cloud/ports/auth';
 import { doc } from '../../platform/cloud/ports/documents';
 import { FunctionsError, type FunctionsPort } from '../../platform/cloud/ports/functions';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
@@ -68,6 +73,8 @@ interface RigOptions {
   readonly clock?: HandClock;
   readonly auth?: AuthPort;
   readonly functions?: FunctionsPort;
+  /** What the sign-in service's port answers for a Google sign-in back from a redirect. */
+  readonly redirect?: () => Promise<CloudAccount | null>;
 }
 
 /** A cubit over the embedded backend and an in-memory store, with every state it emits. */
@@ -82,7 +89,10 @@ async function rig(options: RigOptions = {}): Promise<Rig> {
     auth: options.auth ?? platform.auth,
     documents: platform.documents,
     functions: options.functions ?? platform.functions,
-    authService: new FirebaseAuthService(platform.auth, { log: (line) => logs.push(line) }),
+    authService: new FirebaseAuthService(
+      options.redirect ? withRedirect(platform.auth, options.redirect) : platform.auth,
+      { log: (line) => logs.push(line) },
+    ),
     firestore,
     clock,
     log: (line) => logs.push(line),
@@ -132,6 +142,78 @@ function withClaims(auth: AuthPort, claims: () => Promise<TokenClaims>): AuthPor
     get: (target, key) => (key === 'tokenClaims' ? claims : Reflect.get(target, key, target)),
   });
 }
+
+/** The redirect result answered by `redirect`; everything else is the real port. */
+function withRedirect(auth: AuthPort, redirect: () => Promise<CloudAccount | null>): AuthPort {
+  return new Proxy(auth, {
+    get: (target, key) =>
+      key === 'completeGoogleRedirect' ? redirect : Reflect.get(target, key, target),
+  });
+}
+
+/** A redirect result that the test fails by hand, and whether it has been asked for. */
+function heldRedirect() {
+  let fail: (error: unknown) => void = () => {};
+  let asked = false;
+  const answer = new Promise<CloudAccount | null>((_resolve, reject) => {
+    fail = reject;
+  });
+  return {
+    redirect: () => {
+      asked = true;
+      return answer;
+    },
+    asked: () => asked,
+    reject: (error: unknown) => fail(error),
+  };
+}
+
+describe('a Google sign-in back from a redirect at start-up', () => {
+  test('a failure ends in its sentence, then signed out', async () => {
+    const held = heldRedirect();
+    const { cubit, clock, states } = await rig({ redirect: held.redirect });
+    expect(held.asked()).toBe(true);
+    // The start-up event saying nobody is signed in comes first, as the cloud's client
+    // reads the redirect's result only once it has started.
+    await clock.settle();
+    expect(states).toEqual([Unauthenticated.instance]);
+    held.reject(new GoogleSignInError('canceled'));
+    await clock.settle();
+    expect(states.map((s) => s.constructor)).toEqual([Unauthenticated, AuthError, Unauthenticated]);
+    expect((states[1] as AuthError).message).toBe('Google sign-in was cancelled.');
+    expect(cubit.state).toBe(Unauthenticated.instance);
+  });
+
+  test('no result changes nothing: signed out, or the remembered owner signed in', async () => {
+    const nobody = await rig({ redirect: async () => null });
+    await nobody.clock.advance(100);
+    expect(nobody.states).toEqual([Unauthenticated.instance]);
+
+    const { idbFactory } = await rememberedOwner();
+    const remembered = await rig({
+      embedded: await openPlatform(idbFactory),
+      redirect: async () => null,
+    });
+    await remembered.clock.advance(100);
+    expect(remembered.states).toHaveLength(1);
+    expect(authenticated(remembered.cubit.state).user.name).toBe('Cloud Name');
+  });
+
+  test('a failure that arrives after a sign-out shows nothing', async () => {
+    const { idbFactory } = await rememberedOwner();
+    const held = heldRedirect();
+    const { cubit, clock, states } = await rig({
+      embedded: await openPlatform(idbFactory),
+      redirect: held.redirect,
+    });
+    await clock.advance(100);
+    authenticated(cubit.state);
+    await cubit.logout();
+    held.reject(new GoogleSignInError('canceled'));
+    await clock.settle();
+    expect(states.map((s) => s.constructor)).toEqual([Authenticated, Unauthenticated]);
+  });
+});
 
 describe('remembered sign-in and the 3 s limit', () => {
   test('a hanging cloud read falls back at 3 s to a 10-minute-old kept profile', async () => {

@@ -14,7 +14,9 @@
  *   so a registration's phone and shop name are never replaced with nulls.
  *
  * Google sign-in is handed straight to the service, with nothing awaited first: a browser
- * blocks a popup that does not open directly from the tap.
+ * blocks a popup that does not open directly from the tap. A Google sign-in that left the
+ * page for Google's is settled at start-up: its account comes as a sign-in event, and a
+ * failure ends in the error states.
  *
  * Passwords, tokens and plain tax numbers never reach the log: only failures are logged, and
  * the platform's failures carry codes and the platform's own messages.
@@ -164,6 +166,8 @@ export class AuthCubit extends Cubit<AuthState> {
   private readonly running = new Set<RunningAction>();
   /** Counts sign-outs; work that saw an older count must not sign anyone in. */
   private signOuts = 0;
+  /** Whether the first sign-in event has come: one saying nobody is signed in ends nothing. */
+  private heardFirstEvent = false;
   private readonly subscription: Unsubscribe;
 
   constructor(
@@ -181,6 +185,7 @@ export class AuthCubit extends Cubit<AuthState> {
     this.subscription = this.authService.authStateChanges((account) => {
       void this._handleAuthStateChange(account);
     });
+    void this._completeGoogleRedirect();
   }
 
   get currentUser(): UserModel | undefined {
@@ -206,8 +211,10 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   private async _handleAuthStateChange(account: CloudAccount | null): Promise<void> {
+    const first = !this.heardFirstEvent;
+    this.heardFirstEvent = true;
     if (account === null) {
-      this.signOuts++;
+      if (!first) this.signOuts++;
       this.emit(Unauthenticated.instance);
       return;
     }
@@ -259,6 +266,20 @@ export class AuthCubit extends Cubit<AuthState> {
     } else {
       this.log(`Cannot resolve a profile at all: ${String(resolution.failure)}`);
       if (mayEmit()) this.emit(Unauthenticated.instance);
+    }
+  }
+
+  /**
+   * Settles a Google sign-in that left the page for Google's and came back. Its account
+   * arrives as a sign-in event and is resolved like a remembered one, so only a failure
+   * shows here, and not after a sign-out that followed it.
+   */
+  private async _completeGoogleRedirect(): Promise<void> {
+    const startedAt = this.signOuts;
+    try {
+      await this.authService.completeGoogleRedirect();
+    } catch (error) {
+      if (!this.isClosed && startedAt === this.signOuts) this._emitError(error);
     }
   }
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AuthError, GoogleSignInError, type CloudAccount } from '../ports/auth';
 import {
   FirebaseAuthAdapter,
@@ -240,6 +240,22 @@ describe('the adapter over the SDK', () => {
     );
     expect(failure).toBeInstanceOf(AuthError);
     expect((failure as AuthError).code).toBe(code);
+    expect(auth.currentAccount).toBeNull();
+  });
+
+  test('where the SDK cannot show Google, popup, redirect and its result fail with the bare code', async () => {
+    const auth = await adapter();
+    const refused = { name: 'AuthError', code: 'operation-not-supported-in-this-environment' };
+    await expect(auth.signInWithGoogle()).rejects.toMatchObject(refused);
+    await expect(auth.completeGoogleRedirect()).rejects.toMatchObject(refused);
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(display-mode: standalone)',
+    }));
+    try {
+      await expect(auth.signInWithGoogle()).rejects.toMatchObject(refused);
+    } finally {
+      vi.unstubAllGlobals();
+    }
     expect(auth.currentAccount).toBeNull();
   });
 

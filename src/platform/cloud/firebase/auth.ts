@@ -3,15 +3,21 @@
  * "auth/" prefix; a Google popup the user closed arrives as a cancellation. The web SDK keeps
  * no Google session of its own beside Firebase's, so the chooser is asked to show on every
  * sign-in: that is what lets another Google account be picked after a sign-out.
+ *
+ * Google sign-in opens a popup straight from the tap. The installed app (standalone display
+ * mode) and a browser that blocks the popup go to Google's page by a redirect instead, and
+ * the result is read when the app starts again (`completeGoogleRedirect`).
  */
 import {
   GoogleAuthProvider,
   createUserWithEmailAndPassword,
+  getRedirectResult,
   onAuthStateChanged,
   reload,
   signInWithCustomToken,
   signInWithEmailAndPassword,
   signInWithPopup,
+  signInWithRedirect,
   signOut,
   updateProfile,
   type Auth,
@@ -119,8 +125,24 @@ export class FirebaseAuthAdapter implements AuthPort {
   }
 
   async signInWithGoogle(): Promise<CloudAccount> {
+    const provider = this.googleProvider();
+    if (isStandalone()) return this.redirectToGoogle(provider);
     try {
-      return accountOf((await signInWithPopup(this.auth, this.googleProvider())).user);
+      // Nothing is awaited before the popup: a browser blocks one that opens after the tap.
+      return accountOf((await signInWithPopup(this.auth, provider)).user);
+    } catch (error) {
+      const failure = toGoogleSignInFailure(error);
+      if (failure instanceof AuthError && failure.code === 'popup-blocked') {
+        return this.redirectToGoogle(provider);
+      }
+      throw failure;
+    }
+  }
+
+  async completeGoogleRedirect(): Promise<CloudAccount | null> {
+    try {
+      const result = await getRedirectResult(this.auth);
+      return result === null ? null : accountOf(result.user);
     } catch (error) {
       throw toGoogleSignInFailure(error);
     }
@@ -178,6 +200,16 @@ export class FirebaseAuthAdapter implements AuthPort {
     return this.google;
   }
 
+  private async redirectToGoogle(provider: GoogleAuthProvider): Promise<never> {
+    try {
+      await signInWithRedirect(this.auth, provider);
+    } catch (error) {
+      throw toGoogleSignInFailure(error);
+    }
+    // The page is leaving for Google's; the sign-in ends in the next start's redirect result.
+    return new Promise<never>(() => {});
+  }
+
   private async signedIn(step: () => Promise<{ user: User }>): Promise<CloudAccount> {
     try {
       return accountOf((await step()).user);
@@ -185,6 +217,11 @@ export class FirebaseAuthAdapter implements AuthPort {
       throw toAuthError(error);
     }
   }
+}
+
+/** Whether the page runs as the installed app, which shows in standalone display mode. */
+function isStandalone(): boolean {
+  return globalThis.matchMedia?.('(display-mode: standalone)').matches ?? false;
 }
 
 function accountOf(user: User): CloudAccount {

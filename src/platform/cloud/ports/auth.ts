@@ -61,8 +61,17 @@ export interface AuthPort {
   signInWithCustomToken(token: string): Promise<CloudAccount>;
   /** Prepares Google sign-in (the client id comes from the build settings); safe to call again. */
   initializeGoogle(): Promise<void>;
-  /** Shows the account chooser and signs in with the chosen Google account. */
+  /**
+   * Shows the account chooser and signs in with the chosen Google account. Where the
+   * chooser has to take the whole page instead, the page leaves and this never settles; the
+   * account then comes from `completeGoogleRedirect` when the app starts again.
+   */
   signInWithGoogle(): Promise<CloudAccount>;
+  /**
+   * The account of a Google sign-in that left the page for the provider's page and came
+   * back; null when there was none. Fails as `signInWithGoogle` does.
+   */
+  completeGoogleRedirect(): Promise<CloudAccount | null>;
   signOutOfGoogle(): Promise<void>;
   /** Sets the signed-in account's display name; nothing when nobody is signed in. */
   updateDisplayName(name: string): Promise<void>;

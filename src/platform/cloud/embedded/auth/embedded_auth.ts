@@ -217,6 +217,11 @@ export class EmbeddedAuth implements AuthPort {
     return this.startSession(record, {});
   }
 
+  async completeGoogleRedirect(): Promise<CloudAccount | null> {
+    // The local chooser never leaves the page, so no sign-in ever comes back to it.
+    return null;
+  }
+
   async signOutOfGoogle(): Promise<void> {}
 
   async updateDisplayName(name: string): Promise<void> {
