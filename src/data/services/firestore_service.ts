@@ -45,6 +45,13 @@ const CLOUD_MAINTAINED_USER_KEYS: readonly string[] = [
   'panFailureReason',
 ];
 
+export interface ProfileCreation {
+  /** Whether this call wrote the document. */
+  readonly created: boolean;
+  /** The profile now in the cloud: the one written, or the one found. */
+  readonly profile: UserModel;
+}
+
 export interface FirestoreServiceOptions {
   /** The clock, in milliseconds since the epoch, for the times this service stamps. */
   readonly now?: () => number;
@@ -118,6 +125,28 @@ export class FirestoreService {
     const json = user.toJson();
     for (const key of CLOUD_MAINTAINED_USER_KEYS) delete json[key];
     await this.writeFields(this._users.doc(user.id), json);
+  }
+
+  /**
+   * Creates the profile only while users/{id} is still missing, reading and writing in one
+   * transaction: the sign-in event's handler and a registration can both find no document,
+   * and a plain write from the handler would replace the registration's phone and shop name
+   * with nulls. Answers whether this call wrote, and the profile now in the cloud.
+   */
+  async createUserDocumentIfAbsent(user: UserModel): Promise<ProfileCreation> {
+    const ref = this._users.doc(user.id);
+    return this.documents.runTransaction(async (transaction) => {
+      const snapshot = await transaction.get(ref);
+      const data = snapshot.data();
+      if (snapshot.exists && data !== undefined) {
+        return { created: false, profile: UserModel.fromJson(data) };
+      }
+      const json = user.toJson();
+      // A new document may not carry anything the cloud side writes, deletion date included.
+      for (const key of [...CLOUD_MAINTAINED_USER_KEYS, 'deletionScheduledAt']) delete json[key];
+      transaction.set(ref, json);
+      return { created: true, profile: user };
+    });
   }
 
   /** Writes just the given fields; a key given as null is stored as null. */

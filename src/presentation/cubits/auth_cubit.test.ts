@@ -16,7 +16,6 @@ import { FunctionsError, type FunctionsPort } from '../../platform/cloud/ports/f
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
 import { HandClock } from '../../test_support/hand_clock';
 import { openEmbedded } from '../../test_support/shop';
-import { createProfileIfAbsent } from './auth/profile_creation';
 import {
   AuthCubit,
   parseStaffIdentity,
@@ -87,7 +86,6 @@ async function rig(options: RigOptions = {}): Promise<Rig> {
   const firestore = new FirestoreService(platform.documents);
   const cubitOptions: AuthCubitOptions = {
     auth: options.auth ?? platform.auth,
-    documents: platform.documents,
     functions: options.functions ?? platform.functions,
     authService: new FirebaseAuthService(
       options.redirect ? withRedirect(platform.auth, options.redirect) : platform.auth,
@@ -400,12 +398,10 @@ describe('registration', () => {
       OWNER_EMAIL,
       OWNER_PASSWORD,
     );
-    const documents = embedded.platform.documents;
-    await new FirestoreService(documents).createUserDocument(
-      profile(uid, { phone: '98', shopName: 'Shop' }),
-    );
+    const firestore = new FirestoreService(embedded.platform.documents);
+    await firestore.createUserDocument(profile(uid, { phone: '98', shopName: 'Shop' }));
     const bare = profile(uid, { name: 'owner' });
-    const answer = await createProfileIfAbsent(documents, bare);
+    const answer = await firestore.createUserDocumentIfAbsent(bare);
     expect(answer.created).toBe(false);
     expect(answer.profile).toMatchObject({ phone: '98', shopName: 'Shop' });
     expect(await serverProfile(embedded, uid)).toMatchObject({ phone: '98', shopName: 'Shop' });

@@ -29,9 +29,8 @@ import { FirestoreService } from '../../data/services/firestore_service';
 import { ShopInviteService } from '../../data/services/shop_invite_service';
 import { TaxIdCipher } from '../../core/tax_id_cipher';
 import type { AuthPort, CloudAccount, TokenClaims } from '../../platform/cloud/ports/auth';
-import type { DocumentStore, Unsubscribe } from '../../platform/cloud/ports/documents';
+import type { Unsubscribe } from '../../platform/cloud/ports/documents';
 import { FunctionsError, type FunctionsPort } from '../../platform/cloud/ports/functions';
-import { createProfileIfAbsent } from './auth/profile_creation';
 import {
   ProfileFromCache,
   ProfileFromServer,
@@ -126,9 +125,8 @@ function failureMessage(failure: unknown): string {
 }
 
 export interface AuthCubitOptions {
-  /** The cloud's sign-in (token claims), documents (profile creation) and functions. */
+  /** The cloud's sign-in (token claims) and functions. */
   readonly auth: AuthPort;
-  readonly documents: DocumentStore;
   readonly functions: FunctionsPort;
   /** The shared instances unless told. */
   readonly authService?: FirebaseAuthService;
@@ -157,7 +155,6 @@ interface RunningAction {
 
 export class AuthCubit extends Cubit<AuthState> {
   private readonly auth: AuthPort;
-  private readonly documents: DocumentStore;
   private readonly functions: FunctionsPort;
   private readonly authService: FirebaseAuthService;
   private readonly firestore: FirestoreService;
@@ -176,7 +173,6 @@ export class AuthCubit extends Cubit<AuthState> {
   ) {
     super(AuthInitial.instance);
     this.auth = options.auth;
-    this.documents = options.documents;
     this.functions = options.functions;
     this.authService = options.authService ?? FirebaseAuthService.instance;
     this.firestore = options.firestore ?? FirestoreService.instance;
@@ -293,8 +289,7 @@ export class AuthCubit extends Cubit<AuthState> {
     // Another account signed in meanwhile; its own event speaks for it.
     if (current.uid !== accountId) return;
     try {
-      const { profile } = await createProfileIfAbsent(
-        this.documents,
+      const { profile } = await this.firestore.createUserDocumentIfAbsent(
         this.authService._mapFirebaseUser(current),
       );
       if (mayEmit()) this.emit(new Authenticated(profile));
@@ -417,7 +412,7 @@ export class AuthCubit extends Cubit<AuthState> {
       );
       profile =
         found ??
-        (await withinTimeLimit(createProfileIfAbsent(this.documents, user), limit, this.clock))
+        (await withinTimeLimit(this.firestore.createUserDocumentIfAbsent(user), limit, this.clock))
           .profile;
     } catch (failure) {
       this.log(`Could not reach Firestore to resolve profile: ${String(failure)}`);

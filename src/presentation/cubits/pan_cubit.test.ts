@@ -38,7 +38,6 @@ async function ownerWithPan(wrap: (functions: FunctionsPort) => FunctionsPort = 
   const store = await LocalStore.openWith(await openMemoryDatabase(), { now: clock.now });
   const auth = new AuthCubit(store, {
     auth: platform.auth,
-    documents: platform.documents,
     functions: platform.functions,
     authService: new FirebaseAuthService(platform.auth, { log: () => undefined }),
     firestore,
