@@ -24,9 +24,9 @@ import {
 } from '../../ports/auth';
 import type { Unsubscribe } from '../../ports/documents';
 import type { AccountChooser } from './account_chooser';
-import type { AccountRecord, AuthDatabase, PasswordHash } from './auth_database';
+import type { AccountRecord, AuthDatabase } from './auth_database';
 import type { CustomTokens } from './custom_token';
-import { hashPassword, verifyPassword } from './password_hash';
+import { dummyPasswordHash, hashPassword, verifyPassword } from './password_hash';
 import { ALPHANUMERIC, randomText } from './random_text';
 
 const MIN_PASSWORD_LENGTH = 6;
@@ -89,7 +89,6 @@ export class EmbeddedAuth implements AuthPort {
   private lastIdentity = 'null';
   private readonly accountSubscriptions = new Set<AccountSubscription>();
   private readonly identityListeners = new Set<(identity: AuthIdentity | null) => void>();
-  private dummyHash: Promise<PasswordHash> | undefined;
 
   readonly identity: IdentitySource = {
     current: () => this.currentIdentity(),
@@ -158,7 +157,10 @@ export class EmbeddedAuth implements AuthPort {
     const record = await this.options.db.getFromIndex('accounts', 'email', address);
     const stored = record?.password;
     // An unknown e-mail costs one hash too, so timing does not tell which accounts exist.
-    const matches = await verifyPassword(password, stored ?? (await this.dummyPasswordHash()));
+    const matches = await verifyPassword(
+      password,
+      stored ?? (await dummyPasswordHash(this.options.pbkdf2Iterations)),
+    );
     if (!record || !stored || !matches) {
       throw new AuthError(
         'invalid-credential',
@@ -289,11 +291,6 @@ export class EmbeddedAuth implements AuthPort {
       }
       throw error;
     }
-  }
-
-  private dummyPasswordHash(): Promise<PasswordHash> {
-    this.dummyHash ??= hashPassword(randomText(ALPHANUMERIC, 24), this.options.pbkdf2Iterations);
-    return this.dummyHash;
   }
 
   private async startSession(

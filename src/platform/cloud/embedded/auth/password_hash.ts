@@ -5,7 +5,7 @@
  */
 import type { PasswordHash } from './auth_database';
 import { base64ToBytes, bytesToBase64 } from './encoding';
-import { secureRandomBytes } from './random_text';
+import { ALPHANUMERIC, randomText, secureRandomBytes } from './random_text';
 
 /** OWASP's figure for PBKDF2-HMAC-SHA-256; tests pass a lower one. */
 export const DEFAULT_PBKDF2_ITERATIONS = 600_000;
@@ -58,4 +58,21 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const candidate = await derive(password, base64ToBytes(stored.salt), stored.iterations);
   return constantTimeEqual(candidate, base64ToBytes(stored.hash));
+}
+
+const dummyHashes = new Map<number, Promise<PasswordHash>>();
+
+/**
+ * The hash of a random password, made once per iteration count for the whole process: a
+ * refusal with no real hash to check (an unknown e-mail or invite code) is checked against
+ * it, so it takes as long as a real check.
+ */
+export function dummyPasswordHash(iterations: number): Promise<PasswordHash> {
+  let hash = dummyHashes.get(iterations);
+  if (hash === undefined) {
+    hash = hashPassword(randomText(ALPHANUMERIC, 24), iterations);
+    dummyHashes.set(iterations, hash);
+    hash.catch(() => dummyHashes.delete(iterations));
+  }
+  return hash;
 }

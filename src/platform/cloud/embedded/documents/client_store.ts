@@ -38,7 +38,13 @@ import {
 import { newDocumentId } from './ids';
 import { ClientDatabase, type StoredRemoteDocument } from './persistence';
 import { compileQuery, evaluateQuery, matchesQuery, type CompiledQuery } from './query_engine';
-import type { EmbeddedDocumentServer, QueryAnswer, RemoteRead, ServerChange } from './server';
+import {
+  collectionOf,
+  type EmbeddedDocumentServer,
+  type QueryAnswer,
+  type RemoteRead,
+  type ServerChange,
+} from './server';
 import {
   copyFields,
   decodeFields,
@@ -95,10 +101,6 @@ function codeOf(error: unknown): string | undefined {
 
 function offlineError(what: string): DocumentError {
   return new DocumentError('unavailable', `Failed to ${what} because the client is offline.`);
-}
-
-function collectionOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
 }
 
 class Backoff {

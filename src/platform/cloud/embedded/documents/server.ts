@@ -76,7 +76,8 @@ function permissionDenied(): DocumentError {
   return new DocumentError('permission-denied', 'Missing or insufficient permissions.');
 }
 
-function collectionOf(path: string): string {
+/** The collection path of a document path. */
+export function collectionOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 

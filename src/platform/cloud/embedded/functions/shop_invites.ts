@@ -9,20 +9,10 @@
  */
 import type { InviteRegistry } from '../contracts';
 import { FunctionsError } from '../../ports/functions';
-import type {
-  AuthDatabase,
-  InviteAttemptRecord,
-  InviteRecord,
-  PasswordHash,
-} from '../auth/auth_database';
+import type { AuthDatabase, InviteAttemptRecord, InviteRecord } from '../auth/auth_database';
 import type { CustomTokens } from '../auth/custom_token';
-import { hashPassword, verifyPassword } from '../auth/password_hash';
-import {
-  ALPHANUMERIC,
-  type RandomBytes,
-  UPPER_ALPHANUMERIC,
-  randomText,
-} from '../auth/random_text';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../auth/password_hash';
+import { type RandomBytes, UPPER_ALPHANUMERIC, randomText } from '../auth/random_text';
 
 export const MAX_ACTIVE_INVITES = 3;
 export const MAX_FAILED_LOGINS = 5;
@@ -76,8 +66,6 @@ function toPublic(invite: InviteRecord): PublicInvite {
 }
 
 export class ShopInvites implements InviteRegistry {
-  private dummyHash: Promise<PasswordHash> | undefined;
-
   constructor(private readonly options: ShopInvitesOptions) {}
 
   async create(ownerId: string, data: unknown): Promise<{ invite: PublicInvite }> {
@@ -155,7 +143,7 @@ export class ShopInvites implements InviteRegistry {
     // An unknown code costs one hash too, so timing does not tell which codes exist.
     const matches = await verifyPassword(
       password,
-      invite?.password ?? (await this.dummyPasswordHash()),
+      invite?.password ?? (await dummyPasswordHash(this.options.pbkdf2Iterations)),
     );
     if (!invite || !matches) throw refusal();
 
@@ -210,10 +198,5 @@ export class ShopInvites implements InviteRegistry {
         'Too many failed attempts with this invite code. Try again in 15 minutes.',
       );
     }
-  }
-
-  private dummyPasswordHash(): Promise<PasswordHash> {
-    this.dummyHash ??= hashPassword(randomText(ALPHANUMERIC, 24), this.options.pbkdf2Iterations);
-    return this.dummyHash;
   }
 }
