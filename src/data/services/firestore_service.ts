@@ -246,7 +246,10 @@ export class FirestoreService {
     return payments.recordPayment(this.documents, request, saleId);
   }
 
-  /** Spreads a payment over the customer's open sales, oldest first; answers those written. */
+  /**
+   * Spreads a payment over the customer's open sales, oldest first; answers those written.
+   * A caller that has just listed the customer's sales passes them, saving a second listing.
+   */
   async recordCustomerPayment(
     customer: CustomerModel,
     method: string,
@@ -254,15 +257,11 @@ export class FirestoreService {
     userId: string,
     amount: number,
     paidAt: Date = new Date(this.now()),
+    customerSales?: readonly SaleModel[],
   ): Promise<SaleModel[]> {
     const request = { customer, method, operationId, userId, amount, paidAt };
-    const sales = await this.getCustomerSales(userId, customer);
+    const sales = customerSales ?? (await this.getCustomerSales(userId, customer));
     return payments.recordCustomerPayment(this.documents, request, sales);
-  }
-
-  /** The customer a sale is linked to once this customer pays for it; see payment_push. */
-  static _resolveCustomerId(sale: SaleModel, customer: CustomerModel): string | undefined {
-    return payments.resolveCustomerId(sale, customer);
   }
 
   // -- products and categories --

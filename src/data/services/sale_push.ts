@@ -22,6 +22,7 @@ import { CustomerModel } from '../models/customer_model';
 import { ProductModel } from '../models/product_model';
 import type { SaleModel } from '../models/sale_model';
 import { ArgumentError, StateError } from '../sync/sync_failures';
+import { CREDIT_METHOD } from '../sync/queued_payment';
 
 /** Stock and unit factors are real numbers; differences this small are binary noise. */
 const TOLERANCE = 0.000001;
@@ -102,7 +103,7 @@ export async function pushSale(
     });
     customerId = newCustomer.id;
   }
-  if (sale.paymentMethod === 'Credit' && customerId === undefined) {
+  if (sale.paymentMethod === CREDIT_METHOD && customerId === undefined) {
     throw new StateError(
       'A credit sale must be linked to a customer. Provide a customer name and phone number.',
     );

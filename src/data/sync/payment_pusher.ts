@@ -5,7 +5,6 @@
  * rather than spending its attempts on "Sale not found.".
  */
 import type { OutboxEntry } from '../local/local_store';
-import type { SaleModel } from '../models/sale_model';
 import { hasRecord, saleWithId } from '../services/payment_push';
 import type { FirestoreService } from '../services/firestore_service';
 import { PushOutcome, type OutboxPusher } from './outbox_pusher';
@@ -23,7 +22,7 @@ export class PaymentPusher implements OutboxPusher {
 
     if (payment.isCustomerPayment) {
       // Over all the customer's sales: a sale the first attempt settled is no longer open.
-      if (sales.some((sale) => PaymentPusher.hasRecord(sale.payments, entry.id))) {
+      if (sales.some((sale) => hasRecord(sale.payments, entry.id))) {
         console.debug(`Payment ${entry.id} is already on the server; not re-applying`);
         return PushOutcome.empty;
       }
@@ -34,14 +33,15 @@ export class PaymentPusher implements OutboxPusher {
         payment.userId,
         payment.amount,
         payment.paidAt,
+        sales,
       );
       return PushOutcome.empty;
     }
 
     // `validate` has made sure a sale payment names its sale.
     const saleId = payment.saleId as string;
-    const sale = PaymentPusher._saleWithId(sales, saleId);
-    if (sale !== undefined && PaymentPusher.hasRecord(sale.payments, entry.id)) {
+    const sale = saleWithId(sales, saleId);
+    if (sale !== undefined && hasRecord(sale.payments, entry.id)) {
       console.debug(`Payment ${saleId} ${entry.id} is already applied; skipping`);
       return PushOutcome.empty;
     }
@@ -63,13 +63,5 @@ export class PaymentPusher implements OutboxPusher {
     const saleId = entry.payload['saleId'];
     if (typeof saleId !== 'string' || saleId === '') return false;
     return older.some((row) => row.kind === 'sale' && row.id === saleId);
-  }
-
-  static hasRecord(records: SaleModel['payments'], operationId: string): boolean {
-    return hasRecord(records, operationId);
-  }
-
-  static _saleWithId(sales: readonly SaleModel[], saleId: string): SaleModel | undefined {
-    return saleWithId(sales, saleId);
   }
 }

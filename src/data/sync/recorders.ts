@@ -186,9 +186,9 @@ export class SaleRecorder {
     const outcome = await drainWithin(this.worker, userId, 'Sale ', sale.id, this.timers);
     const notices = outcome?.notices ?? [];
     return afterStored('Sale ', sale.id, new RecordSaleResult(false, 1, notices), async () => {
+      // No unsynced row of the shop at all also means this sale's own row is synced.
       const pendingCount = await this.store.pendingCount(userId);
-      const synced = pendingCount === 0 && !(await isStillQueued(this.store, userId, sale.id));
-      return new RecordSaleResult(synced, pendingCount, notices);
+      return new RecordSaleResult(pendingCount === 0, pendingCount, notices);
     });
   }
 }
@@ -214,8 +214,8 @@ export class PaymentRecorder {
     const outcome = await drainWithin(this.worker, userId, 'Payment ', id, this.timers);
     const synced = await afterStored('Payment ', id, false, async () => {
       if (outcome === undefined || outcome.hadError) return false;
-      if ((await this.store.pendingCount(userId)) !== 0) return false;
-      return !(await isStillQueued(this.store, userId, id));
+      // No unsynced row of the shop at all also means this payment's own row is synced.
+      return (await this.store.pendingCount(userId)) === 0;
     });
     return new RecordPaymentResult({ operationId: id, committed: true, synced });
   }
