@@ -10,6 +10,7 @@
 import { isMap, type JsonMap } from '../models/json_read';
 import { openBrowserDatabase } from '../../platform/sqlite/browser_database';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sqlite/sql_database';
+import { isDateMillis } from '../../core/date_millis';
 
 export type OutboxStatus = 'pending' | 'deferred' | 'failed' | 'synced';
 
@@ -445,7 +446,9 @@ function readListedRow(row: SqlRow): OutboxEntry {
           ? ''
           : String(value);
     const integer = (value: SqlValue | undefined) =>
-      typeof value === 'number' && Number.isSafeInteger(value) && isTime(value) ? value : undefined;
+      typeof value === 'number' && Number.isSafeInteger(value) && isDateMillis(value)
+        ? value
+        : undefined;
     const retryAt = integer(row.retry_at);
     return new OutboxEntry({
       id: text(row.id),
@@ -498,11 +501,6 @@ function isStatus(value: string): value is OutboxStatus {
   return STATUSES.includes(value);
 }
 
-/** Within the range a Date can hold. */
-function isTime(ms: number): boolean {
-  return Math.abs(ms) <= 8.64e15;
-}
-
 function millis(time: Date, name: string): number {
   const ms = time instanceof Date ? time.getTime() : Number.NaN;
   if (!Number.isFinite(ms)) throw new RangeError(`${name} is not a valid time.`);
@@ -547,7 +545,7 @@ function requireInteger(row: SqlRow, column: string): number {
 
 function requireTime(row: SqlRow, column: string): Date {
   const ms = requireInteger(row, column);
-  if (!isTime(ms)) throw new RangeError(`Column "${column}" holds no valid time: ${ms}.`);
+  if (!isDateMillis(ms)) throw new RangeError(`Column "${column}" holds no valid time: ${ms}.`);
   return new Date(ms);
 }
 

@@ -17,9 +17,7 @@ import {
   QueuedInventoryChange,
 } from './queued_inventory_change';
 import { FormatException } from './sync_failures';
-
-/** The range of times a Date can hold. */
-const MAX_TIME_MS = 8.64e15;
+import { isDateMillis } from '../../core/date_millis';
 
 export class InventoryCodec {
   private constructor() {}
@@ -168,7 +166,7 @@ function documentId(map: JsonMap, key: string): string {
 }
 
 function timestamp(value: unknown, key: string): Timestamp {
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_TIME_MS) {
+  if (!isDateMillis(value)) {
     throw new FormatException(`The queued "${key}" is not a time in milliseconds.`);
   }
   return Timestamp.fromMillis(value);

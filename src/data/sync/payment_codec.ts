@@ -7,9 +7,7 @@ import { CustomerModel } from '../models/customer_model';
 import { isMap, type JsonMap } from '../models/json_read';
 import { CUSTOMER_PAYMENT, QueuedPayment, SALE_PAYMENT } from './queued_payment';
 import { FormatException } from './sync_failures';
-
-/** The range of times a Date can hold. */
-const MAX_TIME_MS = 8.64e15;
+import { isDateMillis } from '../../core/date_millis';
 
 export class PaymentCodec {
   private constructor() {}
@@ -113,6 +111,6 @@ function readNumber(map: JsonMap, key: string, prefix = ''): number {
 
 function readTime(map: JsonMap, key: string, prefix = ''): Date {
   const value = readNumber(map, key, prefix);
-  if (Math.abs(value) > MAX_TIME_MS) throw unreadable(prefix, key, 'a time in milliseconds');
+  if (!isDateMillis(value)) throw unreadable(prefix, key, 'a time in milliseconds');
   return new Date(value);
 }

@@ -8,9 +8,7 @@ import { isMap, type JsonMap } from '../models/json_read';
 import { SaleModel } from '../models/sale_model';
 import { Timestamp } from '../../platform/cloud/ports/timestamp';
 import { FormatException } from './sync_failures';
-
-/** The range of times a Date can hold; anything beyond cannot be a sale's time. */
-const MAX_TIME_MS = 8.64e15;
+import { isDateMillis } from '../../core/date_millis';
 
 export class SaleCodec {
   private constructor() {}
@@ -106,7 +104,7 @@ function listOfMaps(payload: JsonMap, key: string): JsonMap[] {
 }
 
 function timestamp(value: unknown, key: string): Timestamp {
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > MAX_TIME_MS) {
+  if (!isDateMillis(value)) {
     throw new FormatException(`The queued sale's "${key}" is not a time in milliseconds.`);
   }
   return Timestamp.fromMillis(value);
