@@ -94,3 +94,10 @@ export function optionalList(map: JsonMap, key: string): unknown[] | undefined {
 export function requireMapEntry(value: unknown, where: string): JsonMap {
   return isMap(value) ? { ...value } : fail(where, 'a map', value);
 }
+
+/** The text trimmed, or undefined when it is not a text or is blank. */
+export function nonBlankText(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}

@@ -6,16 +6,17 @@
 import { IsoDateTime } from '../../core/iso_date';
 import { TaxIdCipher } from '../../core/tax_id_cipher';
 import { User } from '../../domain/entities/user';
-import { type JsonMap, isMap, optionalBool, optionalString, requireString } from './json_read';
+import {
+  type JsonMap,
+  isMap,
+  nonBlankText,
+  optionalBool,
+  optionalString,
+  requireString,
+} from './json_read';
 
-const PAYMENT_QR_METHODS: readonly string[] = ['esewa', 'khalti', 'fonepay'];
-
-/** The trimmed text, or undefined for anything that is not a non-blank text; never fails. */
-function nonBlankText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
-}
+/** The wallets whose payment QR image a shop can keep, by their stored key. */
+export const PAYMENT_QR_METHODS = ['esewa', 'khalti', 'fonepay'] as const;
 
 /** A non-text fails as a type error, a text that is not ISO-8601 as a syntax error. */
 function optionalIsoDate(map: JsonMap, key: string): IsoDateTime | undefined {

@@ -23,7 +23,7 @@ import {
   type QueryDocumentSnapshot,
 } from '../../platform/cloud/ports/documents';
 import { CustomerModel } from '../models/customer_model';
-import type { JsonMap } from '../models/json_read';
+import { type JsonMap, nonBlankText } from '../models/json_read';
 import type { ProductModel } from '../models/product_model';
 import { SaleModel } from '../models/sale_model';
 import { UserModel } from '../models/user_model';
@@ -55,13 +55,6 @@ export interface ProfileCreation {
 export interface FirestoreServiceOptions {
   /** The clock, in milliseconds since the epoch, for the times this service stamps. */
   readonly now?: () => number;
-}
-
-/** The trimmed text, or undefined for anything else and for blank text. */
-function trimmedText(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const trimmed = value.trim();
-  return trimmed === '' ? undefined : trimmed;
 }
 
 export class FirestoreService {
@@ -369,9 +362,9 @@ export class FirestoreService {
    * trimmed name in lower case. A value that is not a text counts as absent.
    */
   static _unlinkedFieldsMatch(data: DocumentData, customer: CustomerModel): boolean {
-    const phone = trimmedText(data['customerPhone']);
+    const phone = nonBlankText(data['customerPhone']);
     if (phone !== undefined && phone === customer.phone) return true;
-    const name = trimmedText(data['customerName']);
+    const name = nonBlankText(data['customerName']);
     if (name === undefined) return false;
     return name.toLowerCase() === customer.name.trim().toLowerCase();
   }

@@ -12,6 +12,7 @@ import {
 } from '../../platform/cloud/ports/storage';
 import { ArgumentError } from '../sync/sync_failures';
 import { PRODUCT_IMAGE_BYTE_LIMIT, PROFILE_IMAGE_BYTE_LIMIT } from './image_compressor';
+import { PAYMENT_QR_METHODS } from '../models/user_model';
 
 /** Where a stored picture can be downloaded from. */
 export class UploadedProductImage {
@@ -48,8 +49,8 @@ export const uploadClock: UploadClock = monotonicMicros();
 export const IMAGE_CONTENT_TYPE = 'image/jpeg';
 export const IMAGE_CACHE_CONTROL = 'private,max-age=31536000,immutable';
 
-export const PAYMENT_QR_METHODS = ['esewa', 'khalti', 'fonepay'] as const;
 export type PaymentQrMethod = (typeof PAYMENT_QR_METHODS)[number];
+export { PAYMENT_QR_METHODS };
 
 /** A bad argument, with the name of the argument it is about. */
 export class NamedArgumentError extends ArgumentError {

@@ -22,8 +22,8 @@
  * the platform's failures carry codes and the platform's own messages.
  */
 import type { LocalStore } from '../../data/local/local_store';
-import { UserModel } from '../../data/models/user_model';
-import type { JsonMap } from '../../data/models/json_read';
+import { PAYMENT_QR_METHODS, UserModel } from '../../data/models/user_model';
+import { type JsonMap, nonBlankText } from '../../data/models/json_read';
 import { AuthException, FirebaseAuthService } from '../../data/services/firebase_auth_service';
 import { FirestoreService } from '../../data/services/firestore_service';
 import { ShopInviteService } from '../../data/services/shop_invite_service';
@@ -52,8 +52,6 @@ export const USER_SIGN_IN_TIME_LIMIT_MS = 4000;
 export const INVITE_FAILED_MESSAGE = 'Invite sign-in failed. Please try again.';
 export const SHOP_PROFILE_MISSING_MESSAGE = 'Shop profile could not be loaded.';
 export const INVALID_INVITE_MESSAGE = 'Invalid invite code or password.';
-
-const PAYMENT_QR_KEYS: readonly string[] = ['esewa', 'khalti', 'fonepay'];
 
 /** Whose shop an account works in. An owner works in its own. */
 export interface StaffIdentity {
@@ -114,9 +112,7 @@ function markedAsStaff(profile: UserModel, identity: StaffIdentity): UserModel {
 }
 
 function _blankToNull(text: string | null | undefined): string | undefined {
-  if (text === null || text === undefined) return undefined;
-  const trimmed = text.trim();
-  return trimmed === '' ? undefined : trimmed;
+  return nonBlankText(text);
 }
 
 /** The failure's text form without the "Exception: " that marks the services' sentences. */
@@ -538,7 +534,7 @@ export class AuthCubit extends Cubit<AuthState> {
     if (state === undefined) return false;
     const startedAt = this.signOuts;
     const kept: Record<string, string> = {};
-    for (const key of PAYMENT_QR_KEYS) {
+    for (const key of PAYMENT_QR_METHODS) {
       const url = Object.hasOwn(urls, key) ? urls[key] : undefined;
       if (typeof url === 'string' && url.trim() !== '') kept[key] = url.trim();
     }
