@@ -31,14 +31,19 @@ type Clock = () => number;
 /** The size of a write batch in bulk writes; the cloud allows 500 writes, this leaves room. */
 const BATCH_SIZE = 400;
 
+/** Consecutive runs of at most 400 items, in their order; none for an empty list. */
+export function inBatches<T>(items: readonly T[]): T[][] {
+  const runs: T[][] = [];
+  for (let start = 0; start < items.length; start += BATCH_SIZE) {
+    runs.push(items.slice(start, start + BATCH_SIZE));
+  }
+  return runs;
+}
+
 export const ProductBatches = {
   /** Consecutive runs of at most 400 products, in their order; none for an empty list. */
   split(products: readonly ProductModel[]): ProductModel[][] {
-    const runs: ProductModel[][] = [];
-    for (let start = 0; start < products.length; start += BATCH_SIZE) {
-      runs.push(products.slice(start, start + BATCH_SIZE));
-    }
-    return runs;
+    return inBatches(products);
   },
 } as const;
 

@@ -5,10 +5,7 @@
  * carries is put back; a repeated push finds nothing left under the old name and moves nothing.
  */
 import { collection, type DocumentStore } from '../../platform/cloud/ports/documents';
-import { createCategory, deleteCategory, renameCategory } from './catalogue_documents';
-
-/** Writes per batch; the cloud allows 500, this leaves room. */
-const MOVE_BATCH_SIZE = 400;
+import { createCategory, deleteCategory, inBatches, renameCategory } from './catalogue_documents';
 
 /** Writes the category under its queued id; a repeat writes the same document again. */
 export async function pushCategoryCreate(
@@ -67,11 +64,9 @@ export async function moveCategoryProducts(
     { source: 'server' },
   );
   const refs = snapshot.docs.map((d) => d.ref);
-  for (let start = 0; start < refs.length; start += MOVE_BATCH_SIZE) {
+  for (const run of inBatches(refs)) {
     const batch = documents.batch();
-    for (const ref of refs.slice(start, start + MOVE_BATCH_SIZE)) {
-      batch.update(ref, { category: to });
-    }
+    for (const ref of run) batch.update(ref, { category: to });
     await batch.commit();
   }
   return refs.length;
