@@ -25,6 +25,8 @@ export interface EmbeddedOptions {
   readonly idbFactory?: IDBFactory;
   /** The clock of the backend's injected delays; real timers when left out. */
   readonly clock?: FaultClock;
+  /** The Google account chooser; one the user closes when left out. */
+  readonly chooser?: () => Promise<string | null>;
 }
 
 /** The embedded backend, nobody signed in yet (unless `idbFactory` remembers a session). */
@@ -33,7 +35,7 @@ export function openEmbedded(options: EmbeddedOptions = {}): Promise<EmbeddedPla
     idbFactory: options.idbFactory ?? new IDBFactory(),
     origin: TEST_ORIGIN,
     pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
-    chooser: async () => null,
+    chooser: options.chooser ?? (async () => null),
     clock: options.clock,
   });
 }

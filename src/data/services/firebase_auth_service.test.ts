@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from '../../platform/cloud/embedded';
+import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
 import {
   AuthError,
   GoogleSignInError,
@@ -8,8 +8,7 @@ import {
   type TokenClaims,
 } from '../../platform/cloud/ports/auth';
 import { FunctionsError } from '../../platform/cloud/ports/functions';
-import { openEmbedded, TEST_ORIGIN, TEST_PBKDF2_ITERATIONS } from '../../test_support/shop';
-import { IDBFactory } from 'fake-indexeddb';
+import { openEmbedded } from '../../test_support/shop';
 import { AuthException, FirebaseAuthService } from './firebase_auth_service';
 
 const opened: EmbeddedPlatform[] = [];
@@ -19,12 +18,7 @@ afterEach(async () => {
 });
 
 async function embedded(chooser: () => Promise<string | null> = async () => null) {
-  const e = await createEmbeddedPlatform({
-    idbFactory: new IDBFactory(),
-    origin: TEST_ORIGIN,
-    pbkdf2Iterations: TEST_PBKDF2_ITERATIONS,
-    chooser,
-  });
+  const e = await openEmbedded({ chooser });
   opened.push(e);
   return e;
 }

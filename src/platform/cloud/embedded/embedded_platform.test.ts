@@ -6,7 +6,8 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, test } from 'vitest';
 import { doc, collection, DocumentError, Timestamp } from '../ports';
-import { createEmbeddedPlatform, type EmbeddedPlatform } from './index';
+import type { EmbeddedPlatform } from './index';
+import { openEmbedded } from '../../../test_support/shop';
 
 const opened: EmbeddedPlatform[] = [];
 afterEach(async () => {
@@ -14,12 +15,7 @@ afterEach(async () => {
 });
 
 async function open(idbFactory: IDBFactory): Promise<EmbeddedPlatform> {
-  const embedded = await createEmbeddedPlatform({
-    idbFactory,
-    origin: 'http://127.0.0.1:4173',
-    pbkdf2Iterations: 1000,
-    chooser: async () => null,
-  });
+  const embedded = await openEmbedded({ idbFactory });
   opened.push(embedded);
   return embedded;
 }

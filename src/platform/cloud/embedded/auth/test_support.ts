@@ -14,8 +14,13 @@ import type { AccountChooser } from './account_chooser';
 import type { Clock } from './clock';
 import { type EmbeddedAccounts, createEmbeddedAccounts } from './embedded_accounts';
 
-export const TEST_ORIGIN = 'http://127.0.0.1:4173';
-export const TEST_ITERATIONS = 1000;
+import {
+  TEST_ORIGIN,
+  TEST_PBKDF2_ITERATIONS as TEST_ITERATIONS,
+} from '../../../../test_support/shop';
+
+/** The shared test settings, under the names these tests use. */
+export { TEST_ORIGIN, TEST_ITERATIONS };
 
 export class ManualClock implements Clock {
   private timers = new Map<number, { at: number; fn: () => void }>();
