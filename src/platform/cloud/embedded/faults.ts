@@ -74,15 +74,18 @@ export class EmbeddedFaults implements FaultControls {
 
   /**
    * Runs before every call that reaches the simulated server: waits out a delay or a hang,
-   * then throws an injected failure if one is queued. Being offline is the caller's to
-   * handle (documents wait, functions fail), so it is not checked here.
+   * then throws an injected failure if one is queued, as the caller's own error type when it
+   * gives `toError`. Being offline is the caller's to handle (documents wait, functions
+   * fail), so it is not checked here.
    */
-  async serverCall(): Promise<void> {
+  async serverCall(toError?: (fault: InjectedFault) => Error): Promise<void> {
     if (this.delayMs > 0) {
       await new Promise<void>((resolve) => this.clock.setTimeout(resolve, this.delayMs));
     }
     if (this.hanging) await new Promise<void>((resolve) => this.hangWaiters.add(resolve));
     const code = this.failures.shift();
-    if (code !== undefined) throw new InjectedFault(code);
+    if (code === undefined) return;
+    const fault = new InjectedFault(code);
+    throw toError ? toError(fault) : fault;
   }
 }

@@ -14,7 +14,7 @@
  * It is also the `IdentitySource` of the embedded document and storage servers.
  */
 import type { AuthIdentity, IdentitySource } from '../contracts';
-import { type EmbeddedFaults, InjectedFault } from '../faults';
+import type { EmbeddedFaults } from '../faults';
 import {
   AuthError,
   type AuthPort,
@@ -327,13 +327,9 @@ export class EmbeddedAuth implements AuthPort {
         'A network error has occurred. Check the connection and try again.',
       );
     if (this.options.faults.offline) throw offline();
-    try {
-      await this.options.faults.serverCall();
-    } catch (error) {
-      if (!(error instanceof InjectedFault)) throw error;
-      if (error.code === 'unavailable') throw offline();
-      throw new AuthError(error.code, error.message);
-    }
+    await this.options.faults.serverCall((fault) =>
+      fault.code === 'unavailable' ? offline() : new AuthError(fault.code, fault.message),
+    );
     if (this.options.faults.offline) throw offline();
   }
 }

@@ -16,8 +16,7 @@ import type {
   DocumentAccessRules,
   IdentitySource,
 } from '../contracts';
-import type { EmbeddedFaults } from '../faults';
-import { InjectedFault } from '../faults';
+import type { EmbeddedFaults, InjectedFault } from '../faults';
 import {
   DocumentError,
   DocumentRef,
@@ -64,12 +63,8 @@ export interface DocumentServerOptions {
   readonly faults: Pick<EmbeddedFaults, 'serverCall'>;
 }
 
-function injected(error: unknown): never {
-  if (error instanceof InjectedFault) {
-    const code = isDocumentErrorCode(error.code) ? error.code : 'unknown';
-    throw new DocumentError(code, error.message);
-  }
-  throw error;
+function injected(fault: InjectedFault): DocumentError {
+  return new DocumentError(isDocumentErrorCode(fault.code) ? fault.code : 'unknown', fault.message);
 }
 
 function permissionDenied(): DocumentError {
@@ -137,13 +132,13 @@ export class EmbeddedDocumentServer {
 
   async getDocument(path: string): Promise<RemoteRead> {
     const identity = this.options.identity.current();
-    await this.options.faults.serverCall().catch(injected);
+    await this.options.faults.serverCall(injected);
     return this.readChecked(identity, path);
   }
 
   async runQuery(query: Query): Promise<QueryAnswer> {
     const identity = this.options.identity.current();
-    await this.options.faults.serverCall().catch(injected);
+    await this.options.faults.serverCall(injected);
     return this.queryChecked(identity, query);
   }
 
@@ -153,7 +148,7 @@ export class EmbeddedDocumentServer {
    */
   async commit(writes: readonly Write[], reads?: ReadonlyMap<string, number>): Promise<CommitAck> {
     const identity = this.options.identity.current();
-    await this.options.faults.serverCall().catch(injected);
+    await this.options.faults.serverCall(injected);
     return this.exclusive(() => this.commitNow(identity, writes, reads));
   }
 

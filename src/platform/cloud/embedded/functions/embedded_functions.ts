@@ -9,7 +9,7 @@
  * Every function but "loginWithInviteCode" needs a signed-in shop owner; staff are refused.
  */
 import type { AdminDocuments, IdentitySource } from '../contracts';
-import { type EmbeddedFaults, InjectedFault } from '../faults';
+import type { EmbeddedFaults } from '../faults';
 import { isValidDocumentId } from '../../ports/documents';
 import { FunctionsError, type FunctionsPort } from '../../ports/functions';
 import { ProfileFunctions } from './profile_functions';
@@ -67,12 +67,7 @@ export class EmbeddedFunctions implements FunctionsPort {
     const request = overTheWire(data);
     const { faults } = this.options;
     if (faults.offline) throw unavailable();
-    try {
-      await faults.serverCall();
-    } catch (error) {
-      if (error instanceof InjectedFault) throw new FunctionsError(error.code, error.message);
-      throw error;
-    }
+    await faults.serverCall((fault) => new FunctionsError(fault.code, fault.message));
     if (faults.offline) throw unavailable();
     const handler = this.handlers.get(name);
     if (!handler) throw new FunctionsError('not-found', '');

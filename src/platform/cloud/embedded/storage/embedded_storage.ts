@@ -12,7 +12,7 @@
  */
 import type { DBSchema, IDBPDatabase } from 'idb';
 import type { IdentitySource, StorageAccessRules } from '../contracts';
-import { type EmbeddedFaults, InjectedFault } from '../faults';
+import type { EmbeddedFaults } from '../faults';
 import {
   StorageError,
   type StoragePort,
@@ -222,12 +222,7 @@ export class EmbeddedStorageServer {
         );
       }
     }
-    try {
-      await faults.serverCall();
-    } catch (error) {
-      if (error instanceof InjectedFault) throw new StorageError(error.code, error.message);
-      throw error;
-    }
+    await faults.serverCall((fault) => new StorageError(fault.code, fault.message));
   }
 }
 
