@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
+// Nepal's timezone (+05:45) for every unit test, as on the shop's phones: local-date code
+// that quietly assumes UTC or a whole-hour offset fails here.
+process.env.TZ = 'Asia/Kathmandu';
+
 export default defineConfig({
   plugins: [react()],
   test: {

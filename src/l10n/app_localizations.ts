@@ -1,0 +1,91 @@
+/**
+ * The English and Nepali texts. `AppLocalizations` is the shape both languages fill, with
+ * the messages grouped by feature (one file per group beside this one); each Nepali group
+ * is typed by its English group, so a message missing in Nepali does not compile.
+ *
+ * Screens ask `AppLocalizations.of(context)` for the object in force and read their texts
+ * from its groups; `instanceof AppLocalizationsNe` tells the Nepali one apart where a
+ * screen picks between two forms itself.
+ */
+import type { BuildContext } from '../presentation/build_context';
+import { designTextsEn, designTextsNe, type DesignTexts } from './design_texts';
+import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
+import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
+
+export abstract class AppLocalizations {
+  abstract readonly errors: ErrorTexts;
+  abstract readonly sorting: SortingTexts;
+  abstract readonly design: DesignTexts;
+
+  protected constructor(readonly localeName: string) {}
+
+  /** The localisation in force at `context`; drawing outside a locale scope is a bug. */
+  static of(context: BuildContext): AppLocalizations {
+    const found = context.localizations;
+    if (!found) throw new Error('AppLocalizations.of() called outside a locale scope.');
+    return found;
+  }
+
+  static readonly delegate = Object.freeze({
+    supportedLanguageCodes: Object.freeze(['en', 'ne']),
+    isSupported(locale: Intl.Locale | string): boolean {
+      const code = canonicalLanguageCode(locale);
+      return code === 'en' || code === 'ne';
+    },
+    /** Synchronous underneath; the promise keeps the shape of an asynchronous load. */
+    load(locale: Intl.Locale | string): Promise<AppLocalizations> {
+      return Promise.resolve(lookupAppLocalizations(locale));
+    },
+    shouldReload(): boolean {
+      return false;
+    },
+  });
+}
+
+export class AppLocalizationsEn extends AppLocalizations {
+  readonly errors = errorTextsEn;
+  readonly sorting = sortingTextsEn;
+  readonly design = designTextsEn;
+
+  constructor() {
+    super('en');
+  }
+}
+
+export class AppLocalizationsNe extends AppLocalizations {
+  readonly errors = errorTextsNe;
+  readonly sorting = sortingTextsNe;
+  readonly design = designTextsNe;
+
+  constructor() {
+    super('ne');
+  }
+}
+
+/**
+ * The language code in canonical form (deprecated codes mapped to current ones); region
+ * and script play no part, so en_US is English and ne_NP Nepali.
+ */
+export function canonicalLanguageCode(locale: Intl.Locale | string): string {
+  const tag = typeof locale === 'string' ? locale.replaceAll('_', '-') : locale.toString();
+  try {
+    const [canonical] = Intl.getCanonicalLocales(tag);
+    return canonical === undefined ? '' : new Intl.Locale(canonical).language;
+  } catch {
+    return '';
+  }
+}
+
+export function lookupAppLocalizations(locale: Intl.Locale | string): AppLocalizations {
+  switch (canonicalLanguageCode(locale)) {
+    case 'en':
+      return new AppLocalizationsEn();
+    case 'ne':
+      return new AppLocalizationsNe();
+    default:
+      throw new Error(
+        `AppLocalizations.delegate failed to load unsupported locale "${String(locale)}". ` +
+          'The app supports only "en" and "ne".',
+      );
+  }
+}
