@@ -94,13 +94,13 @@ export class LocaleCubit extends Cubit<LocaleState> {
 
   /** Emits at once; the write follows, and a failed write only costs the next restart. */
   async setLanguage(language: AppLanguage): Promise<void> {
-    if (language === this.state.language) return;
+    if (this.isClosed || language === this.state.language) return;
     this.emit(this.state.copyWith({ language }));
     await this.write(LANGUAGE_KEY, language.code);
   }
 
   async setCalendar(calendar: AppCalendar): Promise<void> {
-    if (calendar === this.state.calendar) return;
+    if (this.isClosed || calendar === this.state.calendar) return;
     this.emit(this.state.copyWith({ calendar }));
     await this.write(CALENDAR_KEY, calendar.code);
   }

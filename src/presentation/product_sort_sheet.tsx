@@ -1,0 +1,140 @@
+/**
+ * The bottom sheet in which the user picks the order of the selling screen's catalogue:
+ * a drag handle, the title with the order in use, and one row per order.
+ */
+import Check from '@mui/icons-material/Check';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useId } from 'react';
+import { AppColors } from '../design/tokens';
+import { AppLocalizations } from '../l10n/app_localizations';
+import { BuildContextReact, useBuildContext, type BuildContext } from './build_context';
+import { ProductSort } from './product_sorting';
+
+/** The background of the row of the order in use. */
+const SELECTED_BACKGROUND = '#FFF4EC';
+
+export interface ProductSortSheetProps {
+  readonly current: ProductSort;
+  readonly onSelected: (sort: ProductSort) => void;
+}
+
+interface SortOptionProps {
+  readonly sort: ProductSort;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}
+
+function SortOption({ sort, selected, onTap }: SortOptionProps) {
+  const context = useBuildContext();
+  const Icon = sort.icon;
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-current={selected ? 'true' : undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '12px',
+        width: '100%',
+        minHeight: 44,
+        padding: '8px 12px',
+        borderRadius: '8px',
+        textAlign: 'start',
+        backgroundColor: selected ? SELECTED_BACKGROUND : 'transparent',
+      }}
+    >
+      <Icon
+        aria-hidden
+        sx={{ fontSize: 20, color: selected ? AppColors.accent : AppColors.mutedText }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          noWrap
+          sx={{
+            fontSize: '0.90625rem',
+            fontWeight: selected ? 700 : 500,
+            color: AppColors.darkText,
+          }}
+        >
+          {sort.labelFor(context)}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: '0.75rem', color: AppColors.mutedText }}>
+          {sort.hintFor(context)}
+        </Typography>
+      </Box>
+      {selected && (
+        <Check data-testid="sort-option-check" sx={{ fontSize: 20, color: AppColors.accent }} />
+      )}
+    </ButtonBase>
+  );
+}
+
+export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps) {
+  const context = useBuildContext();
+  const texts = AppLocalizations.of(context).sorting;
+  const titleId = useId();
+  return (
+    <Box
+      role="dialog"
+      aria-labelledby={titleId}
+      sx={{
+        backgroundColor: AppColors.white,
+        borderTopLeftRadius: 24,
+        borderTopRightRadius: 24,
+        paddingBottom: '12px',
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 40,
+          height: 4,
+          borderRadius: 2,
+          backgroundColor: AppColors.border,
+          margin: '12px auto',
+        }}
+      />
+      <Box sx={{ paddingX: '20px', paddingBottom: '8px' }}>
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ fontSize: '0.90625rem', fontWeight: 600, color: AppColors.darkText }}
+        >
+          {texts.sheetTitle}
+        </Typography>
+        <Typography sx={{ fontSize: '0.75rem', color: AppColors.mutedText }}>
+          {texts.currentlyPrefix + current.labelFor(context)}
+        </Typography>
+      </Box>
+      <Box component="ul" sx={{ listStyle: 'none', margin: 0, paddingX: '8px', paddingY: 0 }}>
+        {ProductSort.values.map((sort) => (
+          <li key={sort.name}>
+            <SortOption sort={sort} selected={sort === current} onTap={() => onSelected(sort)} />
+          </li>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * Opens the sheet over the caller and answers the order picked, or undefined when it is
+ * dismissed. The sheet is drawn with the caller's context, so its texts follow the
+ * caller's language wherever the overlay host stands.
+ */
+ProductSortSheet.show = (
+  context: BuildContext,
+  current: ProductSort,
+): Promise<ProductSort | undefined> => {
+  const overlays = context.overlays;
+  if (!overlays) {
+    throw new Error('ProductSortSheet.show() needs an OverlayHost above the caller.');
+  }
+  return overlays.showModalBottomSheet<ProductSort>((close) => (
+    <BuildContextReact.Provider value={context}>
+      <ProductSortSheet current={current} onSelected={(sort) => close(sort)} />
+    </BuildContextReact.Provider>
+  ));
+};
