@@ -7,15 +7,19 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
+import './design/devanagari_digits.css';
 import './main.css';
+import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { App, OpenInAnotherTab, StartupFailure } from './app';
+import { AppTheme } from './config/app_theme';
 import { taxIdKeys } from './core/tax_id_keys';
 import { LocalStore } from './data/local/local_store';
 import { createCloudPlatform, type CreatedCloudPlatform } from './platform/cloud';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
+import { applyTextScale } from './platform/text_scale';
 
 declare global {
   interface Window {
@@ -27,6 +31,8 @@ declare global {
   }
 }
 
+// Before anything is drawn, so that every rem follows the device's text size from the start.
+applyTextScale();
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
 async function start(): Promise<void> {
@@ -41,7 +47,9 @@ async function start(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <App />
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <App />
+      </ThemeProvider>
     </StrictMode>,
   );
 }

@@ -41,7 +41,7 @@ describe('AppTheme.lightTheme', () => {
     expect(typography.bodyLarge).toMatchObject({ fontSize: '1rem', lineHeight: 1.6 });
     // MUI's own variants too, which its inputs and buttons use.
     for (const variant of [typography.titleMedium, typography.body1, typography.button]) {
-      expect(String(variant.fontFamily)).toMatch(/^Poppins/);
+      expect(String(variant.fontFamily)).toMatch(/^'Tiklora Digits', Poppins,/);
     }
   });
 
@@ -69,7 +69,7 @@ describe('AppTheme.lightTheme', () => {
 });
 
 describe('AppTheme.poppins', () => {
-  const family = expect.stringMatching(/^Poppins/);
+  const family = expect.stringMatching(/^'Tiklora Digits', Poppins,/);
 
   it('has no colour or weight keys unless given, so spreading it keeps what is already set', () => {
     expect(AppTheme.poppins(14)).toStrictEqual({ fontFamily: family, fontSize: '0.875rem' });

@@ -124,9 +124,10 @@ export function pxToRem(px: number): string {
   return `${px / HTML_FONT_SIZE}rem`;
 }
 
-// Poppins is self-hosted and precached; the fallbacks only cover a failed font load, where
-// the browser's own default would otherwise be a serif face.
-export const POPPINS = 'Poppins, system-ui, sans-serif';
+// Poppins is self-hosted and precached; 'Tiklora Digits' covers only the Devanagari digits
+// (design/devanagari_digits.css); the fallbacks only cover a failed font load, where the
+// browser's own default would otherwise be a serif face.
+export const POPPINS = "'Tiklora Digits', Poppins, system-ui, sans-serif";
 
 const white = AppColors.white;
 const navy = AppColors.primary;

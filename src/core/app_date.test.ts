@@ -6,6 +6,8 @@ import { AppCalendar, AppLanguage, LocaleCubit } from '../presentation/cubits/lo
 import { AppDate } from './app_date';
 import { IsoDateTime } from './iso_date';
 
+const DateTimeFormatReal = Intl.DateTimeFormat;
+
 const { bikramSambat, gregorian } = AppCalendar;
 
 function contextFor(
@@ -152,7 +154,7 @@ describe('AppDate at a context', () => {
     ],
     ['Nepali, Gregorian', contextFor(AppLanguage.nepali, gregorian), '५ जनवरी, २०२५', '३:०७ दिउसो'],
     ['English, Gregorian', contextFor(AppLanguage.english, gregorian), 'Jan 05, 2025', '3:07 PM'],
-  ])('%s: medium %j, time %j', (_, context, medium, time) => {
+  ])('%s: medium and time', (_, context, medium, time) => {
     expect(AppDate.medium(context, date)).toBe(medium);
     expect(AppDate.time(context, date)).toBe(time);
   });
@@ -192,25 +194,48 @@ describe('AppDate at a context', () => {
 });
 
 describe('AppDate.warmUp', () => {
+  // The month names are read once per module, so each case loads a fresh copy of it.
+  async function freshAppDate(): Promise<typeof AppDate> {
+    vi.resetModules();
+    return (await import('./app_date')).AppDate;
+  }
+
   test('asks for "en", then "ne", and completes', async () => {
+    const fresh = await freshAppDate();
     const asked = vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf');
-    await expect(AppDate.warmUp()).resolves.toBeUndefined();
+    await expect(fresh.warmUp()).resolves.toBeUndefined();
     expect(asked.mock.calls.map(([locales]) => locales)).toEqual([['en'], ['ne']]);
   });
 
-  test('rejects when the platform has no "ne" date data', async () => {
+  // Chromium's desktop builds have no "ne" date data (the browser tests see that case).
+  test('without "ne" date data on the platform, the Nepali month names come from our copy', async () => {
+    const fresh = await freshAppDate();
     const real = Intl.DateTimeFormat.supportedLocalesOf.bind(Intl.DateTimeFormat);
     vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockImplementation((locales) =>
       String(locales) === 'ne' ? [] : real(locales),
     );
-    await expect(AppDate.warmUp()).rejects.toThrow('"ne"');
+    const freshCalendar = (await import('../presentation/cubits/locale_cubit')).AppCalendar;
+    await expect(fresh.warmUp()).resolves.toBeUndefined();
+    expect(fresh.formatMedium(new Date(2025, 0, 5), freshCalendar.gregorian, 'ne')).toBe(
+      '५ जनवरी, २०२५',
+    );
+  });
+
+  test('our copy of the month names is what full locale data gives', async () => {
+    const { CLDR_GREGORIAN_MONTHS_NE } = await import('./app_date');
+    const format = new DateTimeFormatReal('ne', { month: 'long', timeZone: 'UTC' });
+    const fromPlatform = Array.from({ length: 12 }, (_, m) =>
+      format.format(new Date(Date.UTC(2001, m, 15))),
+    );
+    expect(CLDR_GREGORIAN_MONTHS_NE).toEqual(fromPlatform);
   });
 
   test('passes on a failure of the platform and asks no further', async () => {
+    const fresh = await freshAppDate();
     const asked = vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockImplementation(() => {
       throw new RangeError('no locale data');
     });
-    await expect(AppDate.warmUp()).rejects.toThrow('no locale data');
+    await expect(fresh.warmUp()).rejects.toThrow('no locale data');
     expect(asked).toHaveBeenCalledTimes(1);
   });
 });

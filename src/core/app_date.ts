@@ -8,6 +8,8 @@
  * range (and throws after it), so dates outside it are checked here and shown in the
  * Gregorian calendar instead. Intl's "ne" data gives the Nepali Gregorian month names, but
  * its own "ne" date pattern orders the parts differently, so the texts are put together here.
+ * Some browsers ship without "ne" date data (Chromium's desktop builds answer "January" for
+ * "ne"); there the same CLDR names come from the copy below.
  */
 import NepaliDate from 'nepali-date-converter';
 import type { BuildContext } from '../presentation/build_context';
@@ -128,13 +130,40 @@ function bikramSambatRange(): { readonly first: number; readonly last: number } 
 
 let gregorianMonthsNe: readonly string[] | undefined;
 
-/** The Nepali Gregorian month names from the platform's "ne" data, read once. */
+/** CLDR's "ne" month names, for platforms without "ne" date data; a test keeps them in step. */
+export const CLDR_GREGORIAN_MONTHS_NE: readonly string[] = Object.freeze([
+  'जनवरी',
+  'फेब्रुअरी',
+  'मार्च',
+  'अप्रिल',
+  'मे',
+  'जुन',
+  'जुलाई',
+  'अगस्ट',
+  'सेप्टेम्बर',
+  'अक्टोबर',
+  'नोभेम्बर',
+  'डिसेम्बर',
+]);
+
+/** Whether the platform really has date data for `code` (it falls back silently otherwise). */
+function hasDateData(code: string): boolean {
+  return Intl.DateTimeFormat.supportedLocalesOf([code]).some(
+    (tag) => canonicalLanguageCode(tag) === code,
+  );
+}
+
+/** The Nepali Gregorian month names from the platform's "ne" data, else CLDR's; read once. */
 function nepaliGregorianMonths(): readonly string[] {
   if (!gregorianMonthsNe) {
-    const format = new Intl.DateTimeFormat('ne', { month: 'long', timeZone: 'UTC' });
-    gregorianMonthsNe = Array.from({ length: 12 }, (_, m) =>
-      format.format(new Date(Date.UTC(2001, m, 15))),
-    );
+    if (hasDateData('ne')) {
+      const format = new Intl.DateTimeFormat('ne', { month: 'long', timeZone: 'UTC' });
+      gregorianMonthsNe = Array.from({ length: 12 }, (_, m) =>
+        format.format(new Date(Date.UTC(2001, m, 15))),
+      );
+    } else {
+      gregorianMonthsNe = CLDR_GREGORIAN_MONTHS_NE;
+    }
   }
   return gregorianMonthsNe;
 }
@@ -170,11 +199,11 @@ function nepaliDayPart(hour: number): string {
 }
 
 async function loadDateData(code: string): Promise<void> {
-  const supported = Intl.DateTimeFormat.supportedLocalesOf([code]);
-  if (!supported.some((tag) => canonicalLanguageCode(tag) === code)) {
-    throw new Error(`No date data for "${code}" on this platform.`);
+  if (code === 'ne') {
+    nepaliGregorianMonths();
+    return;
   }
-  if (code === 'ne') nepaliGregorianMonths();
+  if (!hasDateData(code)) throw new Error(`No date data for "${code}" on this platform.`);
 }
 
 export class AppDate {

@@ -81,9 +81,9 @@ export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps)
       aria-labelledby={titleId}
       sx={{
         backgroundColor: AppColors.white,
-        borderTopLeftRadius: 24,
-        borderTopRightRadius: 24,
-        paddingBottom: '12px',
+        borderTopLeftRadius: '24px',
+        borderTopRightRadius: '24px',
+        paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
       }}
     >
       <Box
@@ -91,7 +91,7 @@ export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps)
         sx={{
           width: 40,
           height: 4,
-          borderRadius: 2,
+          borderRadius: '2px',
           backgroundColor: AppColors.border,
           margin: '12px auto',
         }}

@@ -134,11 +134,11 @@ class OverlayStack {
 }
 
 const SHEET_PAPER_SX = {
-  // The sheet draws its own panel; the paper only places it.
+  // The sheet draws its own panel and keeps its content clear of the bottom inset itself,
+  // so its white reaches the screen's edge; the paper only places it.
   backgroundColor: 'transparent',
   backgroundImage: 'none',
   boxShadow: 'none',
-  paddingBottom: 'env(safe-area-inset-bottom)',
 } as const;
 
 function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStack }) {
