@@ -1,27 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
-import { MemoryPreferences } from '../platform/preferences/preferences';
-import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../presentation/build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../presentation/cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT } from '../presentation/build_context';
+import { AppCalendar, AppLanguage } from '../presentation/cubits/locale_cubit';
 import { AppDate } from './app_date';
 import { IsoDateTime } from './iso_date';
+import { contextFor } from '../test_support/locale';
 
 const DateTimeFormatReal = Intl.DateTimeFormat;
 
 const { bikramSambat, gregorian } = AppCalendar;
-
-function contextFor(
-  language: AppLanguage,
-  calendar: AppCalendar,
-  localizations: AppLocalizations | null = lookupAppLocalizations(language.code),
-): BuildContext {
-  const cubit = new LocaleCubit({
-    language,
-    calendar,
-    preferences: new MemoryPreferences().provider,
-  });
-  return { ...EMPTY_BUILD_CONTEXT, localeCubit: cubit, localeState: cubit.state, localizations };
-}
 
 /** A localisation whose locale name is `localeName`; only that field is read here. */
 function localizationsNamed(localeName: string): AppLocalizations {

@@ -1,25 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { errorTextsEn, errorTextsNe, type ErrorArgs, type ErrorMessage } from '../l10n/error_texts';
 import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../presentation/build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../presentation/cubits/locale_cubit';
-import { MemoryPreferences } from '../platform/preferences/preferences';
+import { AppLanguage } from '../presentation/cubits/locale_cubit';
 import { AppError, AppErrors, errorText, type ErrorCode } from './app_error';
 import { propsEqual, valueEquals } from './value_equality';
-
-function contextFor(language: AppLanguage): BuildContext {
-  const cubit = new LocaleCubit({
-    language,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  return {
-    ...EMPTY_BUILD_CONTEXT,
-    localeCubit: cubit,
-    localeState: cubit.state,
-    localizations: lookupAppLocalizations(language.code),
-  };
-}
+import { contextFor } from '../test_support/locale';
 
 const en = contextFor(AppLanguage.english);
 const ne = contextFor(AppLanguage.nepali);

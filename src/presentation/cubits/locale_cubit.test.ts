@@ -192,6 +192,16 @@ describe('LocaleCubit', () => {
     expect(heard).toEqual([]);
     expect(preferences.writes).toEqual([]);
   });
+
+  test('a closed holder neither changes nor stores a choice', async () => {
+    const preferences = new MemoryPreferences();
+    const cubit = holder(preferences);
+    cubit.close();
+    await cubit.setLanguage(nepali);
+    await cubit.setCalendar(gregorian);
+    expect(cubit.state.language).toBe(english);
+    expect(preferences.writes).toEqual([]);
+  });
 });
 
 describe('currentLanguage and isNepali', () => {

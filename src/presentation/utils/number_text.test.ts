@@ -1,25 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { ProductUnit } from '../../data/models/product_model';
-import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { MemoryPreferences } from '../../platform/preferences/preferences';
 import { testProduct } from '../../test_support/shop';
-import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT } from '../build_context';
+import { AppLanguage } from '../cubits/locale_cubit';
 import { Money, Num, StockText } from './number_text';
-
-function contextFor(language: AppLanguage): BuildContext {
-  const cubit = new LocaleCubit({
-    language,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  return {
-    ...EMPTY_BUILD_CONTEXT,
-    localeCubit: cubit,
-    localeState: cubit.state,
-    localizations: lookupAppLocalizations(language.code),
-  };
-}
+import { contextFor } from '../../test_support/locale';
 
 const english = contextFor(AppLanguage.english);
 const nepali = contextFor(AppLanguage.nepali);
