@@ -10,12 +10,14 @@
 import type { BuildContext } from '../presentation/build_context';
 import { designTextsEn, designTextsNe, type DesignTexts } from './design_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
+import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
   abstract readonly sorting: SortingTexts;
   abstract readonly design: DesignTexts;
+  abstract readonly notices: NoticeTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -46,6 +48,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly errors = errorTextsEn;
   readonly sorting = sortingTextsEn;
   readonly design = designTextsEn;
+  readonly notices = noticeTextsEn;
 
   constructor() {
     super('en');
@@ -56,6 +59,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly errors = errorTextsNe;
   readonly sorting = sortingTextsNe;
   readonly design = designTextsNe;
+  readonly notices = noticeTextsNe;
 
   constructor() {
     super('ne');
