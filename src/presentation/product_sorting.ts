@@ -3,8 +3,8 @@
  * the split into pinned and other products. The home screen filters, then sorts, then
  * partitions, so both groups keep the chosen order.
  *
- * Names compare by UTF-16 code unit on purpose: it is what the shop's other devices do, it
- * is fast on a large catalogue, and it does not change with the phone's locale data.
+ * Names compare by UTF-16 code unit on purpose: the order is the same on every phone,
+ * whatever its locale data, and it is fast on a large catalogue.
  */
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
