@@ -50,6 +50,10 @@ export async function pushCategoryDelete(
 /**
  * Sets "category" to `to` on every product of the owner that the server files under `from`,
  * a batch of at most 400 at a time. Answers how many were moved.
+ *
+ * "Under `from`" is the category holders' own rule: trimmed, letter case ignored, so a
+ * product filed as " snacks" moves with "Snacks" (the holders count it there). Firestore
+ * cannot query that, so the owner's products are read and picked here.
  */
 export async function moveCategoryProducts(
   documents: DocumentStore,
@@ -58,16 +62,25 @@ export async function moveCategoryProducts(
   to: string,
 ): Promise<number> {
   if (from === to) return 0;
+  const key = categoryKey(from);
   // The server's list, not this client's cache, which may lack products never opened here.
-  const snapshot = await documents.getQuery(
-    collection('products').where('userId', '==', ownerId).where('category', '==', from),
-    { source: 'server' },
-  );
-  const refs = snapshot.docs.map((d) => d.ref);
+  const snapshot = await documents.getQuery(collection('products').where('userId', '==', ownerId), {
+    source: 'server',
+  });
+  const refs = snapshot.docs
+    .filter((d) => {
+      const category: unknown = d.data()['category'];
+      return typeof category === 'string' && category !== to && categoryKey(category) === key;
+    })
+    .map((d) => d.ref);
   for (const run of inBatches(refs)) {
     const batch = documents.batch();
     for (const ref of run) batch.update(ref, { category: to });
     await batch.commit();
   }
   return refs.length;
+}
+
+function categoryKey(name: string): string {
+  return name.trim().toLowerCase();
 }

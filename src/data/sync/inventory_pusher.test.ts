@@ -373,6 +373,21 @@ describe('category changes', () => {
     expect((await cloud('products/chips'))?.['category']).toBe('General');
   });
 
+  test('products filed under the name with other spaces or letter case move too', async () => {
+    await firestore.createCategory(owner, 'Snacks', 'cat-1');
+    await seed(product('chips', 4, { category: ' snacks ' }));
+    await seed(product('nuts', 2, { category: 'SNACKS' }));
+    await seed(product('tea', 1, { category: 'Snacks bar' }));
+    await queueChange(
+      'delete-1',
+      QueuedInventoryChange.categoryDelete('cat-1', 'Snacks', 'General', owner),
+    );
+    await worker().drain(owner);
+    expect((await cloud('products/chips'))?.['category']).toBe('General');
+    expect((await cloud('products/nuts'))?.['category']).toBe('General');
+    expect((await cloud('products/tea'))?.['category']).toBe('Snacks bar');
+  });
+
   test('a category created late cannot undo a later rename', async () => {
     const created = QueuedInventoryChange.categoryCreate('cat-9', 'Snacks', owner);
     await queueChange('cat-9', created);
