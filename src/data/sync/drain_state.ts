@@ -1,7 +1,9 @@
 /**
  * What every sync worker of the process shares: one drain lock, so drains run one at a time
  * in the order they asked, and the ids of the rows whose push is still under way, so a push
- * that outlived its wait is never started a second time beside itself. Only the tab that
+ * that outlived its wait is never started a second time beside itself. It also tells whoever
+ * shows figures net of the outbox (stock less unsynced sales, queued edits) that a drain has
+ * ended, so they read the outbox again and never count a pushed row twice. Only the tab that
  * holds the database drains, so "the process" is that tab.
  */
 
@@ -20,6 +22,28 @@ export class DrainLock {
 export class DrainState {
   readonly lock = new DrainLock();
   private readonly underWay = new Set<string>();
+  private readonly drainedListeners = new Set<(userId: string) => void>();
+
+  /** Hears the end of every drain of any shop, however it ended; answers the unsubscribe. */
+  onDrained(listener: (userId: string) => void): () => void {
+    const entry = (userId: string) => listener(userId);
+    this.drainedListeners.add(entry);
+    return () => {
+      this.drainedListeners.delete(entry);
+    };
+  }
+
+  /** Called by the worker as each drain of the shop ends. */
+  drained(userId: string): void {
+    for (const listener of [...this.drainedListeners]) {
+      try {
+        listener(userId);
+      } catch (error) {
+        // One faulty listener must neither fail the drain nor keep the others from hearing.
+        console.debug(`A drain listener failed: ${String(error)}`);
+      }
+    }
+  }
 
   isUnderWay(id: string): boolean {
     return this.underWay.has(id);

@@ -115,7 +115,13 @@ export class SyncWorker {
    * failed attempt cannot be recorded; push failures are kept on their rows.
    */
   drain(userId: string): Promise<SyncOutcome> {
-    return this.drainState.lock.run(() => this.pass(userId));
+    return this.drainState.lock.run(async () => {
+      try {
+        return await this.pass(userId);
+      } finally {
+        this.drainState.drained(userId);
+      }
+    });
   }
 
   /** The user's "Try again": every failed row of the shop is pending again, oldest first. */
