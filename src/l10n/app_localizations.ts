@@ -9,6 +9,9 @@
  */
 import type { BuildContext } from '../presentation/build_context';
 import { designTextsEn, designTextsNe, type DesignTexts } from './design_texts';
+import { categoryTextsEn, categoryTextsNe, type CategoryTexts } from './category_texts';
+import { frameTextsEn, frameTextsNe, type FrameTexts } from './frame_texts';
+import { routesTextsEn, routesTextsNe, type RouteTexts } from './route_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
@@ -18,6 +21,9 @@ export abstract class AppLocalizations {
   abstract readonly sorting: SortingTexts;
   abstract readonly design: DesignTexts;
   abstract readonly notices: NoticeTexts;
+  abstract readonly routes: RouteTexts;
+  abstract readonly frame: FrameTexts;
+  abstract readonly category: CategoryTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -49,6 +55,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sorting = sortingTextsEn;
   readonly design = designTextsEn;
   readonly notices = noticeTextsEn;
+  readonly routes = routesTextsEn;
+  readonly frame = frameTextsEn;
+  readonly category = categoryTextsEn;
 
   constructor() {
     super('en');
@@ -60,6 +69,9 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly sorting = sortingTextsNe;
   readonly design = designTextsNe;
   readonly notices = noticeTextsNe;
+  readonly routes = routesTextsNe;
+  readonly frame = frameTextsNe;
+  readonly category = categoryTextsNe;
 
   constructor() {
     super('ne');
