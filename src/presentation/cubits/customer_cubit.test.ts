@@ -8,7 +8,7 @@ import { LocalStore } from '../../data/local/local_store';
 import { CustomerModel } from '../../data/models/customer_model';
 import type { SaleFields, SaleModel } from '../../data/models/sale_model';
 import { FirestoreService } from '../../data/services/firestore_service';
-import type { LiveList } from '../../data/services/live_list';
+import { HandList } from '../../test_support/hand_list';
 import { SyncWorker } from '../../data/sync/sync_worker';
 import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
 import { doc } from '../../platform/cloud/ports/documents';
@@ -27,29 +27,6 @@ import {
 
 const OWNER = 'owner-1';
 const T0 = new Date(Date.UTC(2025, 3, 14, 6, 0, 0));
-
-/** A live list fed by hand; remembers how often it was let go. */
-class HandList<T> implements LiveList<T> {
-  private onData: ((items: readonly T[]) => void) | undefined;
-  private onError: ((error: Error) => void) | undefined;
-  unsubscribed = 0;
-
-  subscribe(onData: (items: readonly T[]) => void, onError: (error: Error) => void) {
-    this.onData = onData;
-    this.onError = onError;
-    return () => {
-      this.unsubscribed++;
-    };
-  }
-
-  push(items: readonly T[]): void {
-    this.onData?.(items);
-  }
-
-  fail(error: Error): void {
-    this.onError?.(error);
-  }
-}
 
 function customer(id: string, name: string, phone = ''): CustomerModel {
   return new CustomerModel({ id, userId: OWNER, name, phone, createdAt: T0, updatedAt: T0 });

@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore, type OutboxEntry } from '../../data/local/local_store';
 import type { SaleModel } from '../../data/models/sale_model';
 import { FirestoreService } from '../../data/services/firestore_service';
-import type { LiveList } from '../../data/services/live_list';
+import { HandList } from '../../test_support/hand_list';
 import { SaleCodec } from '../../data/sync/sale_codec';
 import { StateError } from '../../data/sync/sync_failures';
 import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
@@ -33,28 +33,6 @@ import {
 const OWNER = 'owner-1';
 const T0 = Date.UTC(2025, 3, 14, 6, 0, 0);
 const MINUTE = 60_000;
-
-class HandList<T> implements LiveList<T> {
-  private onData: ((items: readonly T[]) => void) | undefined;
-  private onError: ((error: Error) => void) | undefined;
-  unsubscribed = 0;
-
-  subscribe(onData: (items: readonly T[]) => void, onError: (error: Error) => void) {
-    this.onData = onData;
-    this.onError = onError;
-    return () => {
-      this.unsubscribed++;
-    };
-  }
-
-  push(items: readonly T[]): void {
-    this.onData?.(items);
-  }
-
-  fail(error: Error): void {
-    this.onError?.(error);
-  }
-}
 
 function sale(id: string, minute: number, userId = OWNER): SaleModel {
   return testSale({
