@@ -7,5 +7,7 @@ export default defineConfig({
     globalSetup: ['e2e/global_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A cold build on a busy machine can take seconds to show its first page.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
