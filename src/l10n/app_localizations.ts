@@ -12,6 +12,7 @@ import { designTextsEn, designTextsNe, type DesignTexts } from './design_texts';
 import { categoryTextsEn, categoryTextsNe, type CategoryTexts } from './category_texts';
 import { frameTextsEn, frameTextsNe, type FrameTexts } from './frame_texts';
 import { routesTextsEn, routesTextsNe, type RouteTexts } from './route_texts';
+import { authTextsEn, authTextsNe, type AuthTexts } from './auth_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
@@ -21,6 +22,7 @@ export abstract class AppLocalizations {
   abstract readonly sorting: SortingTexts;
   abstract readonly design: DesignTexts;
   abstract readonly notices: NoticeTexts;
+  abstract readonly auth: AuthTexts;
   abstract readonly routes: RouteTexts;
   abstract readonly frame: FrameTexts;
   abstract readonly category: CategoryTexts;
@@ -55,6 +57,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sorting = sortingTextsEn;
   readonly design = designTextsEn;
   readonly notices = noticeTextsEn;
+  readonly auth = authTextsEn;
   readonly routes = routesTextsEn;
   readonly frame = frameTextsEn;
   readonly category = categoryTextsEn;
@@ -69,6 +72,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly sorting = sortingTextsNe;
   readonly design = designTextsNe;
   readonly notices = noticeTextsNe;
+  readonly auth = authTextsNe;
   readonly routes = routesTextsNe;
   readonly frame = frameTextsNe;
   readonly category = categoryTextsNe;

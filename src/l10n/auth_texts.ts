@@ -1,0 +1,6 @@
+/** Placeholder: filled by its feature. */
+export const authTextsEn = {};
+
+export type AuthTexts = typeof authTextsEn;
+
+export const authTextsNe: AuthTexts = {};
