@@ -85,7 +85,7 @@ test('outbox rows go through the worker into OPFS and are still there after a re
 
   await page.reload();
   await page.waitForFunction(() => window.__tikloraTest !== undefined);
-  expect(await page.getByTestId('start-page').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('splash-screen').isVisible()).toBe(true);
   expect(await readOutbox(page)).toEqual(expected);
   await context.close();
 });

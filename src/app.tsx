@@ -1,14 +1,68 @@
 /**
- * The root app object. For now it shows the start page; the router, the theme and the
- * root state holders hang from here as they arrive.
+ * The root of the screen tree: the local store, the root's state holders (sign-in, tax
+ * identity, locale, sync), the locale scope, the theme, the overlay host and the router's
+ * pages, in that order. The holders themselves come made from `AppRoot`, outside React, so
+ * StrictMode's double render and effects never make a second one. Also the plain pages
+ * shown instead of the app when start-up cannot go on.
  */
-export function App() {
+import { ThemeProvider } from '@mui/material/styles';
+import { useEffect } from 'react';
+import type { AppRoot } from './app_root';
+import { AppTheme } from './config/app_theme';
+import { useBuildContext, type Overlays } from './presentation/build_context';
+import {
+  AuthCubitContext,
+  LocaleCubitContext,
+  PanCubitContext,
+  SyncCubitContext,
+} from './presentation/cubits/cubit_providers';
+import { LocaleScope } from './presentation/locale_scope';
+import { RouterView } from './presentation/navigation/router_view';
+import { StoreScope } from './presentation/store_scope';
+import { OverlayHost } from './presentation/widgets/overlay_host';
+
+/** The product name, the same in every language. */
+export const APP_TITLE = 'Tiklora';
+
+export interface AppProps {
+  readonly root: AppRoot;
+  /** Hears the overlay host's sheets and dialogs (null when it goes); the test seam's hook. */
+  readonly onOverlays?: (overlays: Overlays | null) => void;
+}
+
+export function App({ root, onOverlays }: AppProps) {
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
   return (
-    <main className="start-page" data-testid="start-page">
-      <h1>Tiklora</h1>
-      <p>Point of sale for your shop</p>
-    </main>
+    <StoreScope store={root.store}>
+      <AuthCubitContext.Provider value={root.authCubit}>
+        <PanCubitContext.Provider value={root.panCubit}>
+          <LocaleCubitContext.Provider value={root.localeCubit}>
+            <SyncCubitContext.Provider value={root.syncCubit}>
+              <LocaleScope cubit={root.localeCubit}>
+                <ThemeProvider theme={AppTheme.lightTheme}>
+                  <OverlayHost>
+                    {onOverlays && <OverlaysReporter onOverlays={onOverlays} />}
+                    <RouterView router={root.router} />
+                  </OverlayHost>
+                </ThemeProvider>
+              </LocaleScope>
+            </SyncCubitContext.Provider>
+          </LocaleCubitContext.Provider>
+        </PanCubitContext.Provider>
+      </AuthCubitContext.Provider>
+    </StoreScope>
   );
+}
+
+function OverlaysReporter({ onOverlays }: { onOverlays: (overlays: Overlays | null) => void }) {
+  const { overlays } = useBuildContext();
+  useEffect(() => {
+    onOverlays(overlays);
+    return () => onOverlays(null);
+  }, [overlays, onOverlays]);
+  return null;
 }
 
 /** Shown instead of the app when start-up cannot go on; the message is plain text. */

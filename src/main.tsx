@@ -1,7 +1,10 @@
 /**
- * Entry point: fonts and page style, the service worker, the build's key texts, the local
- * store, then the root app. A failure before the app can run shows a plain page that says
- * why; a store held by another tab shows a page that says so.
+ * Entry point. In order, each step awaited: fonts and page style, the service worker, the
+ * build's key texts, the cloud platform and its shared services, the date data, the local
+ * store, the two stored preferences; then the root's state holders and the screen tree.
+ * A failure before the app can run shows a plain page that says why (no OPFS, blocked
+ * storage, a failing database worker); a store held by another tab shows a page that says
+ * so. The browser has no decoded-image cache to bound: it manages decoded images itself.
  */
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
@@ -9,17 +12,23 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './design/devanagari_digits.css';
 import './main.css';
-import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { App, OpenInAnotherTab, StartupFailure } from './app';
-import { AppTheme } from './config/app_theme';
+import { AppRoot } from './app_root';
+import { AppDate } from './core/app_date';
 import { taxIdKeys } from './core/tax_id_keys';
 import { LocalStore } from './data/local/local_store';
+import { FirebaseAuthService } from './data/services/firebase_auth_service';
+import { FirestoreService } from './data/services/firestore_service';
 import { createCloudPlatform, type CreatedCloudPlatform } from './platform/cloud';
+import { BrowserConnectivity } from './platform/connectivity';
+import { BrowserPageVisibility } from './platform/page_visibility';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
 import { applyTextScale } from './platform/text_scale';
+import type { Overlays } from './presentation/build_context';
+import { LocaleCubit } from './presentation/cubits/locale_cubit';
 
 declare global {
   interface Window {
@@ -27,6 +36,10 @@ declare global {
       store: LocalStore;
       cloud: CreatedCloudPlatform['platform'];
       controls: CreatedCloudPlatform['controls'];
+      /** The root's holders and router (`root.router` navigates like a screen does). */
+      root: AppRoot;
+      /** The overlay host's sheets and dialogs, once drawn. */
+      overlays: Overlays | null;
     };
   }
 }
@@ -39,17 +52,45 @@ async function start(): Promise<void> {
   registerSW({ immediate: true });
   taxIdKeys();
   const cloud = await createCloudPlatform();
+  const { platform } = cloud;
+  const firestore = FirestoreService.initialize(platform.documents);
+  FirebaseAuthService.initialize(platform.auth);
+  await AppDate.warmUp();
   const store = await LocalStore.open();
-  // Test seam of the embedded build: browser tests and benchmarks drive the store and the
-  // embedded backend through it.
+  const language = await LocaleCubit.readStoredLanguage();
+  const calendar = await LocaleCubit.readStoredCalendar();
+
+  // Made once for the process, outside React (see app_root). Nothing runs at pagehide: the
+  // process ends with the page, and the outbox is already committed.
+  const appRoot = new AppRoot({
+    language,
+    calendar,
+    store,
+    cloud: platform,
+    firestore,
+    connectivity: new BrowserConnectivity(),
+    visibility: new BrowserPageVisibility(),
+  });
+
+  // Test seam of the embedded build: browser tests and benchmarks drive the store, the
+  // embedded backend, the root's holders and the overlays through it.
+  let onOverlays: ((overlays: Overlays | null) => void) | undefined;
   if (import.meta.env.MODE === 'embedded' && cloud.kind === 'embedded') {
-    window.__tikloraTest = { store, cloud: cloud.platform, controls: cloud.controls };
+    const seam = {
+      store,
+      cloud: platform,
+      controls: cloud.controls,
+      root: appRoot,
+      overlays: null as Overlays | null,
+    };
+    window.__tikloraTest = seam;
+    onOverlays = (overlays) => {
+      seam.overlays = overlays;
+    };
   }
   root.render(
     <StrictMode>
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <App />
-      </ThemeProvider>
+      <App root={appRoot} {...(onOverlays ? { onOverlays } : {})} />
     </StrictMode>,
   );
 }

@@ -1,6 +1,26 @@
-/** Placeholder: filled by its feature. */
-export const frameTextsEn = {};
+/** Texts of the app frame: the home shell's tabs and the placeholders of tabs still to come. */
+export const frameTextsEn = {
+  tabs: {
+    home: 'Home',
+    inventory: 'Inventory',
+    customers: 'Customers',
+    profile: 'Profile',
+  },
+  /** The accessible name of the bottom bar. */
+  tabBar: 'Main sections',
+  /** Shown on a tab whose screen is not built yet. */
+  comingSoon: 'Coming soon',
+};
 
 export type FrameTexts = typeof frameTextsEn;
 
-export const frameTextsNe: FrameTexts = {};
+export const frameTextsNe: FrameTexts = {
+  tabs: {
+    home: 'गृह',
+    inventory: 'स्टोर',
+    customers: 'ग्राहक',
+    profile: 'प्रोफाइल',
+  },
+  tabBar: 'मुख्य खण्डहरू',
+  comingSoon: 'छिट्टै आउँदैछ',
+};

@@ -10,7 +10,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-test('the start page opens, and opens again offline from the service worker', async () => {
+test('the app opens, and opens again offline from the service worker', async () => {
   const context = await newAppContext(browser);
   const page = await context.newPage();
   const foreign: string[] = [];
@@ -18,7 +18,7 @@ test('the start page opens, and opens again offline from the service worker', as
     if (new URL(request.url()).host !== new URL(appUrl('/')).host) foreign.push(request.url());
   });
   await page.goto(appUrl('/'));
-  await expect.poll(() => page.getByTestId('start-page').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('splash-screen').isVisible()).toBe(true);
   expect(await page.title()).toBe('Tiklora');
   // Fonts and everything else are self-hosted: no request leaves this server.
   await page.evaluate(() => document.fonts.ready);
@@ -34,11 +34,13 @@ test('the start page opens, and opens again offline from the service worker', as
 
   await context.setOffline(true);
   await page.reload();
-  await expect.poll(() => page.getByTestId('start-page').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('splash-screen').isVisible()).toBe(true);
   await expect.poll(() => page.getByRole('heading', { name: 'Tiklora' }).isVisible()).toBe(true);
   // A path the server never saw is served from the precached shell too.
+  // Deep links are not followed: a cold start always begins at the splash, on "/".
   await page.goto(appUrl('/some/deep/link'));
-  await expect.poll(() => page.getByTestId('start-page').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('splash-screen').isVisible()).toBe(true);
+  await expect.poll(() => new URL(page.url()).pathname).not.toBe('/some/deep/link');
   expect(foreign).toEqual([]);
   await context.close();
 });

@@ -1,0 +1,68 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen } from '@testing-library/react';
+import { createMemoryHistory } from 'history';
+import { StrictMode } from 'react';
+import { afterEach, expect, test } from 'vitest';
+import { App } from './app';
+import { AppRoot } from './app_root';
+import { LocalStore } from './data/local/local_store';
+import { FirebaseAuthService } from './data/services/firebase_auth_service';
+import { FirestoreService } from './data/services/firestore_service';
+import type { CloudPlatform } from './platform/cloud';
+import { FakeConnectivity } from './platform/connectivity';
+import { FakePageVisibility } from './platform/page_visibility';
+import { MemoryPreferences } from './platform/preferences/preferences';
+import { openMemoryDatabase } from './platform/sqlite/memory_database';
+import type { Overlays } from './presentation/build_context';
+import { AppCalendar, AppLanguage } from './presentation/cubits/locale_cubit';
+
+let root: AppRoot | undefined;
+afterEach(() => {
+  cleanup();
+  root?.dispose();
+});
+
+/** A cloud where nobody ever signs in and nothing is called: the splash is all that shows. */
+const silentCloud = {
+  auth: { onAuthStateChanged: () => () => {} },
+  functions: {},
+  documents: {},
+} as unknown as CloudPlatform;
+
+/** The sign-in service's part the holder uses at start: no account, no redirect pending. */
+class SilentAuthService extends FirebaseAuthService {
+  override async completeGoogleRedirect() {
+    return null;
+  }
+}
+
+test('under StrictMode the tree shows the splash in Nepali, titled Tiklora, with one of each root subscription', async () => {
+  const connectivity = new FakeConnectivity();
+  const visibility = new FakePageVisibility();
+  root = new AppRoot({
+    language: AppLanguage.nepali,
+    calendar: AppCalendar.bikramSambat,
+    store: await LocalStore.openWith(await openMemoryDatabase()),
+    cloud: silentCloud,
+    firestore: new FirestoreService(silentCloud.documents),
+    authService: new SilentAuthService(silentCloud.auth, { log: () => {} }),
+    connectivity,
+    visibility,
+    preferences: new MemoryPreferences().provider,
+    history: createMemoryHistory(),
+  });
+  let overlays: Overlays | null = null;
+  render(
+    <StrictMode>
+      <App root={root} onOverlays={(o) => (overlays = o)} />
+    </StrictMode>,
+  );
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Tiklora' })).toBeTruthy();
+  expect(screen.getByText('Smart Shops. Bigger Dreams.')).toBeTruthy();
+  expect(document.title).toBe('Tiklora');
+  expect(document.documentElement.lang).toBe('ne');
+  expect(connectivity.subscriberCount).toBe(1);
+  expect(visibility.subscriberCount).toBe(1);
+  expect(overlays).not.toBeNull();
+});
