@@ -75,11 +75,13 @@ const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 
   multiline: 'text',
 };
 
-const FIELD_FILL = '#F1F5F9';
+/** The fill of the form fields. */
+export const FIELD_FILL = '#F1F5F9';
 // Long enough for the keyboard to open and the page to resize after a tap.
 const KEYBOARD_RESIZE_WAIT_MS = 1000;
 
-const FieldLabel = styled('label')(({ theme }) => ({
+/** The label above a form field. */
+export const FieldLabel = styled('label')(({ theme }) => ({
   // A bare label would take the page's font, not the theme's.
   fontFamily: theme.typography.fontFamily,
   display: 'block',

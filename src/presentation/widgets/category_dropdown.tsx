@@ -7,9 +7,9 @@ import Add from '@mui/icons-material/Add';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
-import { styled } from '@mui/material/styles';
 import { useEffect, useId, useRef } from 'react';
 import { AppColors } from '../../design/tokens';
+import { FIELD_FILL, FieldLabel } from '../../design/tiklora_input';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useBuildContext, type BuildContext } from '../build_context';
 import type { CategoryCubit } from '../cubits/category_cubit';
@@ -33,18 +33,6 @@ export interface CategoryDropdownProps {
  */
 const ADD_ENTRY_VALUE = 'add-new-category';
 const NO_SELECTION = '';
-const FIELD_FILL = '#F1F5F9';
-
-const FieldLabel = styled('label')(({ theme }) => ({
-  // A bare label would take the page's font, not the theme's.
-  fontFamily: theme.typography.fontFamily,
-  display: 'block',
-  marginBottom: '8px',
-  fontSize: '0.875rem',
-  fontWeight: 500,
-  lineHeight: 1.43,
-  color: AppColors.mutedText,
-}));
 
 export function CategoryDropdown({ cubit, ...props }: CategoryDropdownProps) {
   return cubit !== undefined ? (
