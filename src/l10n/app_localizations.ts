@@ -13,6 +13,8 @@ import { categoryTextsEn, categoryTextsNe, type CategoryTexts } from './category
 import { frameTextsEn, frameTextsNe, type FrameTexts } from './frame_texts';
 import { routesTextsEn, routesTextsNe, type RouteTexts } from './route_texts';
 import { authTextsEn, authTextsNe, type AuthTexts } from './auth_texts';
+import { sellingTextsEn, sellingTextsNe, type SellingTexts } from './selling_texts';
+import { receiptsTextsEn, receiptsTextsNe, type ReceiptTexts } from './receipt_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
@@ -22,6 +24,8 @@ export abstract class AppLocalizations {
   abstract readonly sorting: SortingTexts;
   abstract readonly design: DesignTexts;
   abstract readonly notices: NoticeTexts;
+  abstract readonly receipts: ReceiptTexts;
+  abstract readonly selling: SellingTexts;
   abstract readonly auth: AuthTexts;
   abstract readonly routes: RouteTexts;
   abstract readonly frame: FrameTexts;
@@ -57,6 +61,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sorting = sortingTextsEn;
   readonly design = designTextsEn;
   readonly notices = noticeTextsEn;
+  readonly receipts = receiptsTextsEn;
+  readonly selling = sellingTextsEn;
   readonly auth = authTextsEn;
   readonly routes = routesTextsEn;
   readonly frame = frameTextsEn;
@@ -72,6 +78,8 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly sorting = sortingTextsNe;
   readonly design = designTextsNe;
   readonly notices = noticeTextsNe;
+  readonly receipts = receiptsTextsNe;
+  readonly selling = sellingTextsNe;
   readonly auth = authTextsNe;
   readonly routes = routesTextsNe;
   readonly frame = frameTextsNe;
