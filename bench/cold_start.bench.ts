@@ -37,7 +37,12 @@ test('cold start with a remembered sign-in', async () => {
   await setup.waitForFunction(() => window.__tikloraTest !== undefined);
   await setup.evaluate(async () => {
     const { authCubit } = window.__tikloraTest!.root;
-    await authCubit.register('bench@shop.test', 'secret-password', 'Bench', undefined, 'Shop');
+    await authCubit.register({
+      email: 'bench@shop.test',
+      password: 'secret-password',
+      name: 'Bench',
+      shopName: 'Shop',
+    });
   });
   // The service worker has the build from here on, as on an installed phone.
   await setup.evaluate(() => navigator.serviceWorker.ready);

@@ -49,7 +49,12 @@ async function signedInContext(): Promise<{ context: BrowserContext; page: Page 
   await openApp(page);
   await page.evaluate(async () => {
     const { authCubit } = window.__tikloraTest!.root;
-    await authCubit.register('owner@shop.test', 'secret-password', 'Asha', undefined, 'Asha Store');
+    await authCubit.register({
+      email: 'owner@shop.test',
+      password: 'secret-password',
+      name: 'Asha',
+      shopName: 'Asha Store',
+    });
   });
   await expect.poll(() => pathOf(page)).toBe('/home');
   return { context, page };

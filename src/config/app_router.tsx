@@ -47,6 +47,9 @@ import type {
 import { ID_PARAM_PATTERN } from '../presentation/navigation/route_pattern';
 import { StackRouter } from '../presentation/navigation/stack_router';
 import { HomeShell } from '../presentation/screens/home/home_shell';
+import { InviteLoginScreen } from '../presentation/screens/auth/invite_login_screen';
+import { LoginScreen } from '../presentation/screens/auth/login_screen';
+import { RegisterScreen } from '../presentation/screens/auth/register_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -221,9 +224,9 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
         </AuthCubitContext.Provider>
       ),
     },
-    placeholder('/login', 'login'),
-    placeholder('/login/invite', 'inviteLogin'),
-    placeholder('/register', 'register'),
+    { path: '/login', build: () => <LoginScreen /> },
+    { path: '/login/invite', build: () => <InviteLoginScreen /> },
+    { path: '/register', build: () => <RegisterScreen /> },
     {
       path: '/home',
       build: ({ holders }) => (

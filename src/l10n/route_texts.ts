@@ -8,9 +8,6 @@ export const routesTextsEn = {
   goHome: 'Go to home',
   back: 'Back',
   screens: {
-    login: 'Sign in',
-    inviteLogin: 'Staff sign-in',
-    register: 'Create account',
     editProduct: 'Edit product',
     scanProduct: 'Scan product',
     inventory: 'Inventory',
@@ -41,9 +38,6 @@ export const routesTextsNe: RouteTexts = {
   goHome: 'गृहमा जानुहोस्',
   back: 'पछाडि',
   screens: {
-    login: 'साइन इन',
-    inviteLogin: 'कर्मचारी साइन इन',
-    register: 'खाता बनाउनुहोस्',
     editProduct: 'सामान सम्पादन',
     scanProduct: 'सामान स्क्यान',
     inventory: 'स्टोर',

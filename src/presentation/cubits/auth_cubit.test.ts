@@ -373,7 +373,13 @@ describe('registration', () => {
     });
     const { cubit, clock } = await rig({ embedded, auth });
     await clock.settle();
-    await cubit.register(OWNER_EMAIL, OWNER_PASSWORD, 'Sita', '9800000000', 'Sita Store');
+    await cubit.register({
+      email: OWNER_EMAIL,
+      password: OWNER_PASSWORD,
+      name: 'Sita',
+      phone: '9800000000',
+      shopName: 'Sita Store',
+    });
     const registered = authenticated(cubit.state);
     expect(registered.user).toMatchObject({
       name: 'Sita',
@@ -604,10 +610,18 @@ describe('invite sign-in', () => {
   test.each<[string, (e: EmbeddedPlatform) => FunctionsPort, string]>([
     ['a wrong password', (e) => e.platform.functions, 'Invalid invite code or password.'],
     [
-      'a function failure without a message',
-      answering(() => Promise.reject(new FunctionsError('internal', ''))),
+      'a refusal without a message',
+      answering(() => Promise.reject(new FunctionsError('permission-denied', ''))),
       'Invalid invite code or password.',
     ],
+    // The call never got through (offline): a staff member is not told the code is wrong.
+    ...(['unavailable', 'deadline-exceeded', 'internal'] as const).map(
+      (code): [string, (e: EmbeddedPlatform) => FunctionsPort, string] => [
+        `a transport failure (${code}, no server message)`,
+        answering(() => Promise.reject(new FunctionsError(code, ''))),
+        'Network error. Please check your connection.',
+      ],
+    ),
     [
       'a function failure with its message',
       answering(() =>

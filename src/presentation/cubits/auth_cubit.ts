@@ -52,6 +52,28 @@ export const USER_SIGN_IN_TIME_LIMIT_MS = 4000;
 export const INVITE_FAILED_MESSAGE = 'Invite sign-in failed. Please try again.';
 export const SHOP_PROFILE_MISSING_MESSAGE = 'Shop profile could not be loaded.';
 export const INVALID_INVITE_MESSAGE = 'Invalid invite code or password.';
+export const NETWORK_ERROR_MESSAGE = 'Network error. Please check your connection.';
+
+/** What a new shop owner gives to register. */
+export interface Registration {
+  readonly email: string;
+  readonly password: string;
+  readonly name: string;
+  readonly phone?: string | undefined;
+  readonly shopName?: string | undefined;
+}
+
+/**
+ * The call never reached the function, so nothing was refused: an offline staff member must
+ * not be told the code is wrong.
+ */
+function isTransportFailure(error: FunctionsError): boolean {
+  return (
+    error.code === 'unavailable' ||
+    error.code === 'deadline-exceeded' ||
+    (error.code === 'internal' && error.message.trim() === '')
+  );
+}
 
 /** Whose shop an account works in. An owner works in its own. */
 export interface StaffIdentity {
@@ -337,13 +359,8 @@ export class AuthCubit extends Cubit<AuthState> {
     });
   }
 
-  register(
-    email: string,
-    password: string,
-    name: string,
-    phone: string | undefined,
-    shopName: string | undefined,
-  ): Promise<void> {
+  /** One object, so the e-mail, name, phone and shop name cannot change places by mistake. */
+  register({ email, password, name, phone, shopName }: Registration): Promise<void> {
     return this.runAction(async (claim) => {
       const account = await this.authService.signUpWithEmail(email, name, password);
       claim(account.id);
@@ -389,6 +406,9 @@ export class AuthCubit extends Cubit<AuthState> {
         return new Authenticated(profile);
       } catch (error) {
         if (error instanceof FunctionsError) {
+          if (isTransportFailure(error)) {
+            throw new AuthException(NETWORK_ERROR_MESSAGE, { cause: error });
+          }
           throw new AuthException(error.message || INVALID_INVITE_MESSAGE, { cause: error });
         }
         throw error;
