@@ -1,0 +1,113 @@
+/**
+ * Forgiving matching for the selling screen, the inventory list and the customer field of
+ * the sale review sheet. Product search ignores case, a fixed table of common Latin accents
+ * and untidy spaces, so "cafe" finds "Café". Customer search offers at most five
+ * suggestions. Nothing here keeps state: each call filters the lists it is given, in order.
+ *
+ * The accent table is written by hand on purpose: Unicode decomposition would fold more
+ * letters than the shop expects and strips Devanagari vowel signs ("किताब" would become
+ * "कतब"), so only these single code points are folded.
+ */
+import type { CustomerModel } from '../data/models/customer_model';
+import type { ProductModel } from '../data/models/product_model';
+
+const ACCENTS: Readonly<Record<string, string>> = Object.freeze({
+  a: '\u00E0\u00E1\u00E2\u00E3\u00E4\u00E5\u0101',
+  c: '\u00E7\u010D\u0107',
+  d: '\u0111',
+  e: '\u00E8\u00E9\u00EA\u00EB\u0113',
+  g: '\u011F',
+  i: '\u00EC\u00ED\u00EE\u00EF\u012B\u0131',
+  n: '\u00F1',
+  o: '\u00F2\u00F3\u00F4\u00F5\u00F6\u014D',
+  s: '\u0161',
+  u: '\u00F9\u00FA\u00FB\u00FC\u016B',
+  y: '\u00FD\u00FF',
+  z: '\u017E',
+});
+
+/** Accented letter to plain letter: the table above, turned around. */
+const FOLD: ReadonlyMap<string, string> = new Map(
+  Object.entries(ACCENTS).flatMap(([plain, accented]) =>
+    [...accented].map((letter) => [letter, plain] as const),
+  ),
+);
+
+let accentPattern: RegExp | undefined;
+
+/** The character class of the table's keys, built once, on first use. */
+function accents(): RegExp {
+  accentPattern ??= new RegExp(`[${[...FOLD.keys()].join('')}]`, 'g');
+  return accentPattern;
+}
+
+const SPACES = /\s+/g;
+
+export const ProductSearch = Object.freeze({
+  /** The matching form of a text: lower case, accents of the table folded, spaces tidied. */
+  normalise(text: string): string {
+    if (text === '') return '';
+    // toLowerCase, not toLocaleLowerCase: the result must not depend on the phone's language.
+    return text
+      .toLowerCase()
+      .replace(accents(), (letter) => FOLD.get(letter) ?? letter)
+      .replace(SPACES, ' ')
+      .trim();
+  },
+
+  /** The products whose name, SKU or category contains the query, in the given order. */
+  filter(products: readonly ProductModel[], query: string): ProductModel[] {
+    const q = ProductSearch.normalise(query);
+    if (q === '') return [...products];
+    return products.filter(
+      (product) =>
+        ProductSearch.normalise(product.name).includes(q) ||
+        ProductSearch.normalise(product.sku ?? '').includes(q) ||
+        ProductSearch.normalise(product.category).includes(q),
+    );
+  },
+
+  /**
+   * The products of one category (matched exactly in matching form, so "Snacks" also takes
+   * "SNACKS" and "snacks "), then `filter`. A blank or absent category keeps every product.
+   */
+  filterBy(
+    products: readonly ProductModel[],
+    category: string | undefined,
+    query: string,
+  ): ProductModel[] {
+    if (category === undefined || category.trim() === '') {
+      return ProductSearch.filter(products, query);
+    }
+    const wanted = ProductSearch.normalise(category);
+    const kept = products.filter((product) => ProductSearch.normalise(product.category) === wanted);
+    return ProductSearch.filter(kept, query);
+  },
+});
+
+/** At most this many customers are offered while a name or phone is typed. */
+const MAX_SUGGESTIONS = 5;
+
+export const CustomerSearch = Object.freeze({
+  /**
+   * Up to five customers whose name, phone or e-mail contains the query, case ignored, in
+   * the given order. A blank query offers nobody. No accent folding: names are picked from
+   * suggestions, and phones and e-mails have no accents.
+   */
+  filter(customers: readonly CustomerModel[], query: string): readonly CustomerModel[] {
+    const q = query.trim().toLowerCase();
+    const found: CustomerModel[] = [];
+    if (q === '') return Object.freeze(found);
+    for (const customer of customers) {
+      if (
+        customer.name.toLowerCase().includes(q) ||
+        customer.phone.toLowerCase().includes(q) ||
+        (customer.email !== undefined && customer.email.toLowerCase().includes(q))
+      ) {
+        found.push(customer);
+        if (found.length === MAX_SUGGESTIONS) break;
+      }
+    }
+    return Object.freeze(found);
+  },
+});
