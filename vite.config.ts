@@ -42,7 +42,8 @@ export default defineConfig(({ command, mode }) => {
           ],
         },
         workbox: {
-          globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,ico,webmanifest}'],
+          // ttf and pfb: pdf.js's standard-font data, which it draws the printed bill with.
+          globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,ttf,pfb,png,svg,ico,webmanifest}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: 'index.html',
           // Download URLs of the embedded backend's files are answered by the route below;

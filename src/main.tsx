@@ -40,6 +40,8 @@ declare global {
       root: AppRoot;
       /** The overlay host's sheets and dialogs, once drawn. */
       overlays: Overlays | null;
+      /** The receipt code (print, share, lay out a bill), loaded on demand. */
+      receipts: () => Promise<typeof import('./presentation/receipt/receipts_seam')>;
     };
   }
 }
@@ -82,6 +84,7 @@ async function start(): Promise<void> {
       controls: cloud.controls,
       root: appRoot,
       overlays: null as Overlays | null,
+      receipts: () => import('./presentation/receipt/receipts_seam'),
     };
     window.__tikloraTest = seam;
     onOverlays = (overlays) => {

@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { describe, expect, it, vi } from 'vitest';
+import { BrowserShareService, type ShareWindow } from './browser_share_service';
+
+const PDF = new Uint8Array([37, 80, 68, 70]);
+
+function page(navigator: ShareWindow['navigator']) {
+  const clicks: { href: string; download: string }[] = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    clicks.push({ href: this.href, download: this.download });
+  });
+  const revoked: string[] = [];
+  const timers: (() => void)[] = [];
+  const win: ShareWindow = {
+    navigator,
+    document,
+    URL: { createObjectURL: () => 'blob:bill', revokeObjectURL: (url) => void revoked.push(url) },
+    setTimeout: (handler) => timers.push(handler),
+  };
+  return { win, clicks, revoked, timers };
+}
+
+describe('BrowserShareService', () => {
+  it('shares the PDF as a file where the browser can share files', async () => {
+    const share = vi.fn(async (_data?: ShareData) => {});
+    const { win, clicks } = page({ share, canShare: () => true });
+    await new BrowserShareService(win).sharePdf(PDF, 'INV_12_3.pdf');
+    const file = share.mock.calls[0]![0]!.files![0]!;
+    expect([file.name, file.type, file.size]).toEqual(['INV_12_3.pdf', 'application/pdf', 4]);
+    expect(clicks).toEqual([]);
+  });
+
+  it('counts a dismissed share sheet as shared, and passes other failures on', async () => {
+    const dismissed = page({
+      share: async () => Promise.reject(new DOMException('closed', 'AbortError')),
+      canShare: () => true,
+    });
+    await expect(new BrowserShareService(dismissed.win).sharePdf(PDF, 'a.pdf')).resolves.toBe(
+      undefined,
+    );
+    const denied = page({
+      share: async () => Promise.reject(new DOMException('no', 'NotAllowedError')),
+      canShare: () => true,
+    });
+    await expect(new BrowserShareService(denied.win).sharePdf(PDF, 'a.pdf')).rejects.toThrow('no');
+  });
+
+  it.each([
+    ['no Web Share', {}],
+    ['Web Share without files', { share: async () => {}, canShare: () => false }],
+  ])('downloads the file where there is %s', async (_, navigator) => {
+    const { win, clicks, revoked, timers } = page(navigator);
+    await new BrowserShareService(win).sharePdf(PDF, 'INV_12_3.pdf');
+    expect(clicks).toEqual([{ href: 'blob:bill', download: 'INV_12_3.pdf' }]);
+    expect(document.querySelector('a')).toBeNull();
+    expect(revoked).toEqual([]);
+    timers.forEach((run) => run());
+    expect(revoked).toEqual(['blob:bill']);
+  });
+});

@@ -1,0 +1,12 @@
+/** The share service the app uses: Web Share with files, else a download. */
+import { BrowserShareService } from './browser_share_service';
+import type { ShareService } from './share_service';
+
+export * from './share_service';
+
+let service: ShareService | null = null;
+
+export function defaultShareService(): ShareService {
+  service ??= new BrowserShareService();
+  return service;
+}
