@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, newAppContext } from '../e2e/harness';
+import { median } from './median';
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -19,13 +20,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  const middle = median(times);
   console.log(
     [
       `cold start to the home shell, remembered sign-in, ${CPU_SLOWDOWN}x CPU throttling (${times.length} runs)`,
-      `median ${median.toFixed(0)} ms; runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `median ${middle.toFixed(0)} ms; runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
     ].join('\n'),
   );
 });

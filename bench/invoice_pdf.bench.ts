@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { appUrl, launchBrowser, newAppContext } from '../e2e/harness';
 import type { PlainSale } from '../src/presentation/receipt/receipts_seam';
+import { median } from './median';
 
 const RUNS = 21;
 const LINES = 20;
@@ -20,14 +21,12 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  const sorted = [...times].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  const middle = median(times);
   console.log(
     [
       `58 mm bill of ${LINES} lines, PDF built in the browser (${times.length} runs)`,
       `first build, loading pdfmake: ${firstBuild.toFixed(0)} ms`,
-      `median ${median.toFixed(1)} ms; runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `median ${middle.toFixed(1)} ms; runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`,
     ].join('\n'),
   );
 });
