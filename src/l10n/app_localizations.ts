@@ -15,6 +15,13 @@ import { routesTextsEn, routesTextsNe, type RouteTexts } from './route_texts';
 import { authTextsEn, authTextsNe, type AuthTexts } from './auth_texts';
 import { sellingTextsEn, sellingTextsNe, type SellingTexts } from './selling_texts';
 import { receiptsTextsEn, receiptsTextsNe, type ReceiptTexts } from './receipt_texts';
+import {
+  productOptionsTextsEn,
+  productOptionsTextsNe,
+  type ProductOptionsTexts,
+} from './product_options_texts';
+import { saleSheetsTextsEn, saleSheetsTextsNe, type SaleSheetTexts } from './sale_sheet_texts';
+import { reviewTextsEn, reviewTextsNe, type ReviewTexts } from './review_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
@@ -24,6 +31,9 @@ export abstract class AppLocalizations {
   abstract readonly sorting: SortingTexts;
   abstract readonly design: DesignTexts;
   abstract readonly notices: NoticeTexts;
+  abstract readonly review: ReviewTexts;
+  abstract readonly saleSheets: SaleSheetTexts;
+  abstract readonly productOptions: ProductOptionsTexts;
   abstract readonly receipts: ReceiptTexts;
   abstract readonly selling: SellingTexts;
   abstract readonly auth: AuthTexts;
@@ -61,6 +71,9 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly sorting = sortingTextsEn;
   readonly design = designTextsEn;
   readonly notices = noticeTextsEn;
+  readonly review = reviewTextsEn;
+  readonly saleSheets = saleSheetsTextsEn;
+  readonly productOptions = productOptionsTextsEn;
   readonly receipts = receiptsTextsEn;
   readonly selling = sellingTextsEn;
   readonly auth = authTextsEn;
@@ -78,6 +91,9 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly sorting = sortingTextsNe;
   readonly design = designTextsNe;
   readonly notices = noticeTextsNe;
+  readonly review = reviewTextsNe;
+  readonly saleSheets = saleSheetsTextsNe;
+  readonly productOptions = productOptionsTextsNe;
   readonly receipts = receiptsTextsNe;
   readonly selling = sellingTextsNe;
   readonly auth = authTextsNe;

@@ -1,0 +1,6 @@
+/** Placeholder: filled by its feature. */
+export const reviewTextsEn = {};
+
+export type ReviewTexts = typeof reviewTextsEn;
+
+export const reviewTextsNe: ReviewTexts = {};
