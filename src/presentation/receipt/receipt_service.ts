@@ -6,6 +6,10 @@
  *
  * In the browser the print dialog cannot tell a print from a cancel, so a closed dialog
  * answers `sent`; `unavailable` comes only from a printing service that can tell.
+ *
+ * A screen may lay the bill out before the tap (`prepareInvoice`) and hand the result to
+ * the print or save call: the share sheet accepts a file only within the tap's short
+ * activation, and the first load of the PDF writer alone takes a noticeable moment.
  */
 import { defaultPrintService, type PrintService } from '../../platform/print';
 import { defaultShareService, type ShareService } from '../../platform/share';
@@ -56,6 +60,19 @@ const DEFAULT_PLATFORM: ReceiptPlatform = {
 
 let platform: ReceiptPlatform = DEFAULT_PLATFORM;
 
+/** A bill being laid out ahead of a tap, for one invoice on one paper. */
+export class PreparedInvoice {
+  constructor(
+    readonly invoice: Invoice,
+    readonly paper: ReceiptPaper,
+    /** Rejects when the layout failed; the print or save call then answers `failed`. */
+    readonly bytes: Promise<Uint8Array>,
+  ) {
+    // The failure is reported by the call that uses it, not as an unhandled rejection.
+    bytes.catch(() => undefined);
+  }
+}
+
 export class ReceiptService {
   private constructor() {}
 
@@ -68,9 +85,36 @@ export class ReceiptService {
     };
   }
 
-  static async printInvoice(invoice: Invoice, paper: ReceiptPaper): Promise<PrintOutcome> {
+  /** Starts laying the bill out now; never throws (a failure waits in the answer). */
+  static prepareInvoice(invoice: Invoice, paper: ReceiptPaper): PreparedInvoice {
+    let bytes: Promise<Uint8Array>;
     try {
-      const bytes = await platform.buildPdf(invoice, paper);
+      bytes = platform.buildPdf(invoice, paper);
+    } catch (error) {
+      bytes = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return new PreparedInvoice(invoice, paper, bytes);
+  }
+
+  /** The prepared bytes when they are for this invoice and paper, else a fresh layout. */
+  private static _bytes(
+    invoice: Invoice,
+    paper: ReceiptPaper,
+    prepared: PreparedInvoice | undefined,
+  ): Promise<Uint8Array> {
+    if (prepared !== undefined && prepared.invoice === invoice && prepared.paper === paper) {
+      return prepared.bytes;
+    }
+    return platform.buildPdf(invoice, paper);
+  }
+
+  static async printInvoice(
+    invoice: Invoice,
+    paper: ReceiptPaper,
+    prepared?: PreparedInvoice,
+  ): Promise<PrintOutcome> {
+    try {
+      const bytes = await ReceiptService._bytes(invoice, paper, prepared);
       if (bytes.length === 0) return PrintOutcome.failed;
       const printed = await platform.printing().printPdf({
         name: `Invoice ${invoice.invoiceNumber}`,
@@ -84,9 +128,13 @@ export class ReceiptService {
     }
   }
 
-  static async saveInvoice(invoice: Invoice, paper: ReceiptPaper): Promise<PrintOutcome> {
+  static async saveInvoice(
+    invoice: Invoice,
+    paper: ReceiptPaper,
+    prepared?: PreparedInvoice,
+  ): Promise<PrintOutcome> {
     try {
-      const bytes = await platform.buildPdf(invoice, paper);
+      const bytes = await ReceiptService._bytes(invoice, paper, prepared);
       await platform
         .sharing()
         .sharePdf(bytes, `${ReceiptService._safeName(invoice.invoiceNumber)}.pdf`);

@@ -1,0 +1,258 @@
+/**
+ * The shop's wallet QR image with the amount to pay, shown over the sale review sheet for the
+ * customer to scan. `pickPaymentQr` chooses the image for a wallet (the shop's Fonepay image
+ * stands in for a missing eSewa or Khalti one); `PaymentQrSheet.show` opens the sheet.
+ *
+ * The image is an address from the signed-in profile, so it is shown only from https (or the
+ * embedded backend's own download URLs), with no referrer; it is asked for with CORS, as
+ * product pictures are, so that the service worker's image cache can keep it for offline use.
+ */
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useId, useState, useSyncExternalStore } from 'react';
+import { ProductImageCache } from '../../data/services/product_image_cache';
+import { TikloraButton } from '../../design/tiklora_button';
+import { AppColors } from '../../design/tokens';
+import { AppLocalizations } from '../../l10n/app_localizations';
+import { isShowableImageAddress } from '../../platform/image_cache';
+import { BuildContextReact, useBuildContext, type BuildContext } from '../build_context';
+import { Money } from '../utils/number_text';
+
+const METHOD_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  eSewa: 'esewa',
+  Khalti: 'khalti',
+  Fonepay: 'fonepay',
+});
+const FONEPAY_KEY = 'fonepay';
+
+export interface PaymentQrChoice {
+  readonly imageAddress: string;
+  /** True when the Fonepay image stands in for the chosen wallet's missing one. */
+  readonly usesFonepayFallback: boolean;
+}
+
+/**
+ * The image to show for a payment method, from the profile's image map: the method's own
+ * (trimmed; blanks count as none), else Fonepay's. Null for a method without a wallet key,
+ * or when neither image is set up.
+ */
+export function pickPaymentQr(
+  qrUrls: Readonly<Record<string, string>> | null | undefined,
+  method: string,
+): PaymentQrChoice | null {
+  const key = Object.hasOwn(METHOD_KEYS, method) ? METHOD_KEYS[method] : undefined;
+  if (key === undefined) return null;
+  const urls = qrUrls ?? {};
+  const entry = (k: string) => (Object.hasOwn(urls, k) ? (urls[k] ?? '') : '').trim();
+  const own = entry(key);
+  if (own !== '') return { imageAddress: own, usesFonepayFallback: false };
+  if (key === FONEPAY_KEY) return null;
+  const fonepay = entry(FONEPAY_KEY);
+  return fonepay === '' ? null : { imageAddress: fonepay, usesFonepayFallback: true };
+}
+
+/** The QR square's side for a screen width: the width less 88, within 140 and 320. */
+export function qrSquareSide(screenWidth: number): number {
+  return Math.min(320, Math.max(140, screenWidth - 88));
+}
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+function useScreenWidth(): number {
+  const read = () => window.innerWidth;
+  return useSyncExternalStore(subscribeToResize, read, read);
+}
+
+export interface PaymentQrSheetProps {
+  /** The method's label, as the payment tiles write it. */
+  readonly title: string;
+  readonly imageAddress: string;
+  /** Rupees. */
+  readonly amount: number;
+  /** "Using Fonepay QR" when the Fonepay image stands in; absent otherwise. */
+  readonly fallbackNote?: string | undefined;
+  readonly onDone: () => void;
+}
+
+export function PaymentQrSheet({
+  title,
+  imageAddress,
+  amount,
+  fallbackNote,
+  onDone,
+}: PaymentQrSheetProps) {
+  const context = useBuildContext();
+  const texts = AppLocalizations.of(context).saleSheets.paymentQr;
+  const titleId = useId();
+  const side = qrSquareSide(useScreenWidth());
+  return (
+    <Box
+      role="dialog"
+      aria-labelledby={titleId}
+      sx={{
+        backgroundColor: AppColors.white,
+        borderTopLeftRadius: '24px',
+        borderTopRightRadius: '24px',
+        maxHeight: '90vh',
+        '@supports (height: 100dvh)': { maxHeight: '90dvh' },
+        overflowY: 'auto',
+        boxSizing: 'border-box',
+        paddingBottom: 'calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '12px',
+          paddingX: '20px',
+          textAlign: 'center',
+        }}
+      >
+        <Box
+          aria-hidden
+          sx={{
+            width: 36,
+            height: 4,
+            borderRadius: '2px',
+            backgroundColor: AppColors.border,
+            marginTop: '12px',
+          }}
+        />
+        <Typography
+          id={titleId}
+          component="h2"
+          sx={{ fontSize: '1.25rem', fontWeight: 700, color: AppColors.darkText }}
+        >
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: '0.875rem', color: AppColors.mutedText }}>
+          {texts.subtitle}
+        </Typography>
+        {fallbackNote !== undefined && (
+          <Typography sx={{ fontSize: '0.75rem', fontWeight: 700, color: AppColors.accent }}>
+            {fallbackNote}
+          </Typography>
+        )}
+        <Box
+          sx={{
+            padding: '12px',
+            borderRadius: '18px',
+            border: `1px solid ${AppColors.border}`,
+            backgroundColor: AppColors.white,
+          }}
+        >
+          <QrImage
+            // A new address starts a fresh load, with the spinner again.
+            key={imageAddress}
+            address={imageAddress}
+            side={side}
+            failedText={texts.imageFailed}
+          />
+        </Box>
+        <Box>
+          <Typography sx={{ fontSize: '0.8125rem', color: AppColors.mutedText }}>
+            {texts.amountDue}
+          </Typography>
+          <Typography
+            data-testid="payment-qr-amount"
+            sx={{ fontSize: '1.75rem', fontWeight: 700, color: AppColors.darkText }}
+          >
+            {Money.of(context, amount)}
+          </Typography>
+        </Box>
+        <Box sx={{ width: '100%' }}>
+          <TikloraButton label={texts.done} onPressed={onDone} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+type LoadState = 'loading' | 'shown' | 'failed';
+
+function QrImage({
+  address,
+  side,
+  failedText,
+}: {
+  address: string;
+  side: number;
+  failedText: string;
+}) {
+  // Read once per address: the origin does not change while the sheet is open.
+  const [showable] = useState(() =>
+    isShowableImageAddress(address, ProductImageCache.instance.ownOrigin),
+  );
+  const [state, setState] = useState<LoadState>(showable ? 'loading' : 'failed');
+  return (
+    <Box
+      data-testid="payment-qr-square"
+      sx={{
+        position: 'relative',
+        width: side,
+        height: side,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {state === 'loading' && <CircularProgress size={24} aria-hidden />}
+      {state === 'failed' && (
+        <Typography sx={{ fontSize: '0.8125rem', color: AppColors.mutedText }}>
+          {failedText}
+        </Typography>
+      )}
+      {showable && state !== 'failed' && (
+        <img
+          src={address}
+          alt=""
+          width={side}
+          height={side}
+          crossOrigin="anonymous"
+          referrerPolicy="no-referrer"
+          decoding="async"
+          draggable={false}
+          onLoad={() => setState('shown')}
+          onError={() => setState('failed')}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: side,
+            height: side,
+            objectFit: 'contain',
+            imageRendering: 'auto',
+            // Hidden, not removed, while loading, so the download goes on behind the spinner.
+            visibility: state === 'shown' ? 'visible' : 'hidden',
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/**
+ * Opens the sheet over the caller and answers once it is closed. The sheet is drawn with
+ * the caller's context, so its texts follow the caller's language.
+ */
+PaymentQrSheet.show = (
+  context: BuildContext,
+  props: Omit<PaymentQrSheetProps, 'onDone'>,
+): Promise<void> => {
+  const overlays = context.overlays;
+  if (!overlays) {
+    throw new Error('PaymentQrSheet.show() needs an OverlayHost above the caller.');
+  }
+  return overlays
+    .showModalBottomSheet<void>((close) => (
+      <BuildContextReact.Provider value={context}>
+        <PaymentQrSheet {...props} onDone={() => close()} />
+      </BuildContextReact.Provider>
+    ))
+    .then(() => undefined);
+};
