@@ -42,6 +42,8 @@ declare global {
       overlays: Overlays | null;
       /** The receipt code (print, share, lay out a bill), loaded on demand. */
       receipts: () => Promise<typeof import('./presentation/receipt/receipts_seam')>;
+      /** The selling code (products, the sale review sheet, recorded sales), loaded on demand. */
+      selling: () => Promise<typeof import('./presentation/sheets/sale_review_seam')>;
     };
   }
 }
@@ -85,6 +87,7 @@ async function start(): Promise<void> {
       root: appRoot,
       overlays: null as Overlays | null,
       receipts: () => import('./presentation/receipt/receipts_seam'),
+      selling: () => import('./presentation/sheets/sale_review_seam'),
     };
     window.__tikloraTest = seam;
     onOverlays = (overlays) => {
