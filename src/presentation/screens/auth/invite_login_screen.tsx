@@ -11,7 +11,6 @@
  */
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import Box from '@mui/material/Box';
@@ -41,7 +40,7 @@ import {
   AuthPage,
   CentredFormColumn,
   MobileFormColumn,
-  PasswordVisibilityToggle,
+  PasswordInput,
   SignInErrorNotice,
   focusNext,
   passwordRule,
@@ -94,7 +93,6 @@ export function InviteLoginScreen() {
   const [form] = useState(() => new FormController());
   const [code] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const passwordRef = useFieldRef();
 
   const leave = () => {
@@ -145,18 +143,10 @@ export function InviteLoginScreen() {
             onFieldSubmitted={focusNext(passwordRef)}
             validator={inviteCodeRule(texts)}
           />
-          <TikloraInput
+          <PasswordInput
             controller={password}
             label={texts.passwordLabel}
             hint={texts.passwordHint}
-            prefixIcon={<LockOutlinedIcon />}
-            obscureText={passwordHidden}
-            suffix={
-              <PasswordVisibilityToggle
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
             // The password the owner set for this code, kept by a password manager as such.
             autoComplete="current-password"
             name="password"

@@ -32,6 +32,7 @@ import {
   TikloraButton,
   TikloraForm,
   TikloraInput,
+  type TikloraInputProps,
   type Validator,
 } from '../../../design';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -155,6 +156,21 @@ export function PasswordVisibilityToggle({
     >
       {hidden ? <VisibilityOffOutlinedIcon /> : <VisibilityOutlinedIcon />}
     </IconButton>
+  );
+}
+
+/** A password field with the lock icon and its own eye toggle, hidden at first. */
+export function PasswordInput(
+  props: Omit<TikloraInputProps, 'obscureText' | 'suffix' | 'prefixIcon'>,
+) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <TikloraInput
+      {...props}
+      prefixIcon={<LockOutlinedIcon />}
+      obscureText={hidden}
+      suffix={<PasswordVisibilityToggle hidden={hidden} onToggle={() => setHidden((h) => !h)} />}
+    />
   );
 }
 
@@ -373,7 +389,6 @@ export function LoginScreen() {
   const [form] = useState(() => new FormController());
   const [email] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const passwordRef = useFieldRef();
   const signInButton = useRef<HTMLDivElement>(null);
 
@@ -408,18 +423,10 @@ export function LoginScreen() {
             onFieldSubmitted={focusNext(passwordRef)}
             validator={emailRule(texts)}
           />
-          <TikloraInput
+          <PasswordInput
             controller={password}
             label={texts.passwordLabel}
             hint={texts.passwordHint}
-            prefixIcon={<LockOutlinedIcon />}
-            obscureText={passwordHidden}
-            suffix={
-              <PasswordVisibilityToggle
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
             autoComplete="current-password"
             name="password"
             textInputAction="next"

@@ -5,7 +5,6 @@
  * redirect; "Sign in" and the back arrow return to the sign-in screen underneath.
  */
 import EmailOutlinedIcon from '@mui/icons-material/EmailOutlined';
-import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import PersonOutlinedIcon from '@mui/icons-material/PersonOutlined';
 import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import StorefrontOutlinedIcon from '@mui/icons-material/StorefrontOutlined';
@@ -29,7 +28,7 @@ import {
   AuthBackBar,
   AuthPage,
   OrDivider,
-  PasswordVisibilityToggle,
+  PasswordInput,
   SignInErrorNotice,
   SignInLayout,
   TextWithLink,
@@ -74,8 +73,6 @@ export function RegisterScreen() {
   const [shopName] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [confirmation] = useState(() => new TextController());
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const emailRef = useFieldRef();
   const phoneRef = useFieldRef();
   const shopNameRef = useFieldRef();
@@ -158,18 +155,10 @@ export function RegisterScreen() {
             inputRef={shopNameRef}
             onFieldSubmitted={focusNext(passwordRef)}
           />
-          <TikloraInput
+          <PasswordInput
             controller={password}
             label={texts.passwordLabel}
             hint={texts.createPasswordHint}
-            prefixIcon={<LockOutlinedIcon />}
-            obscureText={passwordHidden}
-            suffix={
-              <PasswordVisibilityToggle
-                hidden={passwordHidden}
-                onToggle={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            }
             autoComplete="new-password"
             name="password"
             textInputAction="next"
@@ -177,18 +166,10 @@ export function RegisterScreen() {
             onFieldSubmitted={focusNext(confirmationRef)}
             validator={passwordRule(context)}
           />
-          <TikloraInput
+          <PasswordInput
             controller={confirmation}
             label={texts.confirmPasswordLabel}
             hint={texts.confirmPasswordHint}
-            prefixIcon={<LockOutlinedIcon />}
-            obscureText={confirmationHidden}
-            suffix={
-              <PasswordVisibilityToggle
-                hidden={confirmationHidden}
-                onToggle={() => setConfirmationHidden((hidden) => !hidden)}
-              />
-            }
             autoComplete="new-password"
             name="confirmPassword"
             textInputAction="next"
