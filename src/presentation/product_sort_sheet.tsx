@@ -9,8 +9,9 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { AppColors } from '../design/tokens';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { BuildContextReact, useBuildContext, type BuildContext } from './build_context';
+import { useBuildContext, type BuildContext } from './build_context';
 import { ProductSort } from './product_sorting';
+import { showSheetFor, SheetGrip } from './widgets/caller_overlays';
 
 /** The background of the row of the order in use. */
 const SELECTED_BACKGROUND = '#FFF4EC';
@@ -86,16 +87,7 @@ export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps)
         paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: '2px',
-          backgroundColor: AppColors.border,
-          margin: '12px auto',
-        }}
-      />
+      <SheetGrip />
       <Box sx={{ paddingX: '20px', paddingBottom: '8px' }}>
         <Typography
           id={titleId}
@@ -128,13 +120,7 @@ ProductSortSheet.show = (
   context: BuildContext,
   current: ProductSort,
 ): Promise<ProductSort | undefined> => {
-  const overlays = context.overlays;
-  if (!overlays) {
-    throw new Error('ProductSortSheet.show() needs an OverlayHost above the caller.');
-  }
-  return overlays.showModalBottomSheet<ProductSort>((close) => (
-    <BuildContextReact.Provider value={context}>
-      <ProductSortSheet current={current} onSelected={(sort) => close(sort)} />
-    </BuildContextReact.Provider>
+  return showSheetFor<ProductSort>(context, 'ProductSortSheet', (close) => (
+    <ProductSortSheet current={current} onSelected={(sort) => close(sort)} />
   ));
 };

@@ -16,9 +16,10 @@ import { TikloraButton } from '../../design/tiklora_button';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { isShowableImageAddress } from '../../platform/image_cache';
-import { BuildContextReact, useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext, type BuildContext } from '../build_context';
 import { Money } from '../utils/number_text';
 import { pickPaymentQr, type PaymentQrChoice } from '../utils/payment_qr';
+import { showSheetFor } from '../widgets/caller_overlays';
 
 export { pickPaymentQr, type PaymentQrChoice };
 
@@ -214,15 +215,7 @@ PaymentQrSheet.show = (
   context: BuildContext,
   props: Omit<PaymentQrSheetProps, 'onDone'>,
 ): Promise<void> => {
-  const overlays = context.overlays;
-  if (!overlays) {
-    throw new Error('PaymentQrSheet.show() needs an OverlayHost above the caller.');
-  }
-  return overlays
-    .showModalBottomSheet<void>((close) => (
-      <BuildContextReact.Provider value={context}>
-        <PaymentQrSheet {...props} onDone={() => close()} />
-      </BuildContextReact.Provider>
-    ))
-    .then(() => undefined);
+  return showSheetFor<void>(context, 'PaymentQrSheet', (close) => (
+    <PaymentQrSheet {...props} onDone={() => close()} />
+  )).then(() => undefined);
 };

@@ -18,8 +18,9 @@ import { AppSurface } from '../../design/app_surface';
 import { AppTag } from '../../design/app_tag';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { BuildContextReact, useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext, type BuildContext } from '../build_context';
 import { Money, Num, StockText } from '../utils/number_text';
+import { showSheetFor, SheetGrip } from '../widgets/caller_overlays';
 
 /** What the user picked on the options sheet. */
 export class ProductOptionsAction {
@@ -67,17 +68,7 @@ function SheetPanel({
         paddingBottom: 'calc(12px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          flexShrink: 0,
-          width: 40,
-          height: 4,
-          borderRadius: '2px',
-          backgroundColor: AppColors.border,
-          margin: '12px auto',
-        }}
-      />
+      <SheetGrip />
       {children}
     </Box>
   );
@@ -164,14 +155,8 @@ ProductOptionsSheet.show = (
   context: BuildContext,
   product: ProductModel,
 ): Promise<ProductOptionsAction | undefined> => {
-  const overlays = context.overlays;
-  if (!overlays) {
-    throw new Error('ProductOptionsSheet.show() needs an OverlayHost above the caller.');
-  }
-  return overlays.showModalBottomSheet<ProductOptionsAction>((close) => (
-    <BuildContextReact.Provider value={context}>
-      <ProductOptionsSheet product={product} onSelected={(action) => close(action)} />
-    </BuildContextReact.Provider>
+  return showSheetFor<ProductOptionsAction>(context, 'ProductOptionsSheet', (close) => (
+    <ProductOptionsSheet product={product} onSelected={(action) => close(action)} />
   ));
 };
 
@@ -347,18 +332,12 @@ UnitPickerSheet.show = (
   currentUnit: ProductUnit,
   quantityInSale: number,
 ): Promise<ProductUnit | undefined> => {
-  const overlays = context.overlays;
-  if (!overlays) {
-    throw new Error('UnitPickerSheet.show() needs an OverlayHost above the caller.');
-  }
-  return overlays.showModalBottomSheet<ProductUnit>((close) => (
-    <BuildContextReact.Provider value={context}>
-      <UnitPickerSheet
-        product={product}
-        currentUnit={currentUnit}
-        quantityInSale={quantityInSale}
-        onSelected={(unit) => close(unit)}
-      />
-    </BuildContextReact.Provider>
+  return showSheetFor<ProductUnit>(context, 'UnitPickerSheet', (close) => (
+    <UnitPickerSheet
+      product={product}
+      currentUnit={currentUnit}
+      quantityInSale={quantityInSale}
+      onSelected={(unit) => close(unit)}
+    />
   ));
 };

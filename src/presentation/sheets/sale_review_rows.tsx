@@ -80,22 +80,6 @@ export function limitNoteText(next: string, previous: string): string {
   return parts.slice(0, NOTE_MAX_CHARACTERS).join('');
 }
 
-export function ReviewGrip() {
-  return (
-    <Box
-      aria-hidden
-      sx={{
-        width: 40,
-        height: 4,
-        borderRadius: '2px',
-        backgroundColor: AppColors.border,
-        margin: '12px auto',
-        flexShrink: 0,
-      }}
-    />
-  );
-}
-
 export interface ReviewHeaderProps {
   readonly lineCount: number;
   readonly titleId?: string;

@@ -28,7 +28,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import type { DocumentStore } from '../../platform/cloud/ports/documents';
 import { defaultHaptics, type Haptics } from '../../platform/haptics';
 import type { UnitBasket } from '../basket/unit_basket';
-import { BuildContextReact, useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext, type BuildContext } from '../build_context';
 import type { AuthCubit } from '../cubits/auth_cubit';
 import { Authenticated } from '../cubits/auth_state';
 import {
@@ -53,7 +53,6 @@ import {
   NotesRow,
   PaymentMethodRow,
   ReviewFooter,
-  ReviewGrip,
   ReviewHeader,
   ReviewLines,
 } from './sale_review_rows';
@@ -66,6 +65,7 @@ import {
   type CeilingTimers,
   type InvoiceNumberSource,
 } from './sale_draft_session';
+import { SheetGrip, showSheetFor } from '../widgets/caller_overlays';
 
 /** The bill's issuer when the profile names neither the shop nor its owner. */
 const FALLBACK_ISSUER_NAME = 'Tiklora';
@@ -416,7 +416,7 @@ export function SaleReviewSheet(props: SaleReviewSheetProps) {
         overflow: 'hidden',
       }}
     >
-      <ReviewGrip />
+      <SheetGrip />
       {content}
       <Snackbar
         open={snack !== undefined}
@@ -441,22 +441,14 @@ export type SaleReviewSheetOptions = Omit<SaleReviewSheetProps, 'onClose'> & {
  * caller's providers, so the sheet is given the caller's context and holders itself.
  */
 SaleReviewSheet.show = (context: BuildContext, options: SaleReviewSheetOptions): Promise<void> => {
-  const overlays = context.overlays;
-  if (!overlays) {
-    throw new Error('SaleReviewSheet.show() needs an OverlayHost above the caller.');
-  }
   const { salesCubit, authCubit, ...sheetProps } = options;
-  return overlays
-    .showModalBottomSheet<void>((close) => (
-      <BuildContextReact.Provider value={context}>
-        <AuthCubitContext.Provider value={authCubit}>
-          <SalesCubitContext.Provider value={salesCubit}>
-            <SaleReviewSheet {...sheetProps} onClose={() => close()} />
-          </SalesCubitContext.Provider>
-        </AuthCubitContext.Provider>
-      </BuildContextReact.Provider>
-    ))
-    .then(() => undefined);
+  return showSheetFor<void>(context, 'SaleReviewSheet', (close) => (
+    <AuthCubitContext.Provider value={authCubit}>
+      <SalesCubitContext.Provider value={salesCubit}>
+        <SaleReviewSheet {...sheetProps} onClose={() => close()} />
+      </SalesCubitContext.Provider>
+    </AuthCubitContext.Provider>
+  )).then(() => undefined);
 };
 
 /**

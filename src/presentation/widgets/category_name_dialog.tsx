@@ -14,7 +14,8 @@ import { TikloraButton } from '../../design/tiklora_button';
 import { TikloraInput, type InputFormatter } from '../../design/tiklora_input';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { BuildContextReact, useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext, type BuildContext } from '../build_context';
+import { showDialogFor } from './caller_overlays';
 
 /** Counted in what the user sees as characters: a Devanagari syllable is one, not two or three. */
 const CATEGORY_NAME_MAX_GRAPHEMES = 40;
@@ -135,13 +136,7 @@ CategoryNameDialog.show = (
   context: BuildContext,
   options: CategoryNameDialogOptions,
 ): Promise<string | undefined> => {
-  const overlays = context.overlays;
-  if (!overlays) {
-    throw new Error('CategoryNameDialog.show() needs an OverlayHost above the caller.');
-  }
-  return overlays.showDialog<string>((close) => (
-    <BuildContextReact.Provider value={context}>
-      <CategoryNameDialog {...options} onClose={close} />
-    </BuildContextReact.Provider>
+  return showDialogFor<string>(context, 'CategoryNameDialog', (close) => (
+    <CategoryNameDialog {...options} onClose={close} />
   ));
 };

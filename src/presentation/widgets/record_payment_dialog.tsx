@@ -20,10 +20,11 @@ import { TikloraButton } from '../../design/tiklora_button';
 import { TikloraInput } from '../../design/tiklora_input';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { BuildContextReact, useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext, type BuildContext } from '../build_context';
 import { parseAmount } from '../utils/amount_text';
 import { Money } from '../utils/number_text';
 import { PaymentMethodGrid } from './payment_method_grid';
+import { showDialogFor } from './caller_overlays';
 
 /** The ways a credit balance can be settled: every payment method but credit itself. */
 export const SETTLEMENT_METHODS: readonly string[] = Object.freeze([
@@ -169,13 +170,7 @@ RecordPaymentDialog.show = (
   context: BuildContext,
   due: number,
 ): Promise<PaymentInput | undefined> => {
-  const overlays = context.overlays;
-  if (!overlays) {
-    throw new Error('RecordPaymentDialog.show() needs an OverlayHost above the caller.');
-  }
-  return overlays.showDialog<PaymentInput>((close) => (
-    <BuildContextReact.Provider value={context}>
-      <RecordPaymentDialog due={due} onClose={close} />
-    </BuildContextReact.Provider>
+  return showDialogFor<PaymentInput>(context, 'RecordPaymentDialog', (close) => (
+    <RecordPaymentDialog due={due} onClose={close} />
   ));
 };
