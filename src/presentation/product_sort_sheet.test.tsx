@@ -1,35 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences/preferences';
-import { EMPTY_BUILD_CONTEXT, useBuildContext, type BuildContext } from './build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from './cubits/locale_cubit';
-import { LocaleScope } from './locale_scope';
+import { EMPTY_BUILD_CONTEXT } from './build_context';
+import { AppLanguage } from './cubits/locale_cubit';
 import { ProductSortSheet } from './product_sort_sheet';
 import { ProductSort } from './product_sorting';
-import { OverlayHost } from './widgets/overlay_host';
+import { mountHost } from '../test_support/overlay_tree';
 
 afterEach(cleanup);
 
 /** Opens the sheet from inside an app-like tree and hands back its answer. */
 function openSheet(current: ProductSort, language = AppLanguage.english) {
-  let context: BuildContext = EMPTY_BUILD_CONTEXT;
-  function Probe() {
-    context = useBuildContext();
-    return null;
-  }
-  const cubit = new LocaleCubit({
-    language,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={cubit}>
-      <OverlayHost>
-        <Probe />
-      </OverlayHost>
-    </LocaleScope>,
-  );
+  const context = mountHost(language);
   let answer!: Promise<ProductSort | undefined>;
   act(() => {
     answer = ProductSortSheet.show(context, current);

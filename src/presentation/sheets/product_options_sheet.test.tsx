@@ -1,42 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProductModel, ProductUnit } from '../../data/models/product_model';
-import { MemoryPreferences } from '../../platform/preferences/preferences';
 import { stocked, unit } from '../basket/basket_fixtures';
-import { EMPTY_BUILD_CONTEXT, useBuildContext, type BuildContext } from '../build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
-import { LocaleScope } from '../locale_scope';
-import { OverlayHost } from '../widgets/overlay_host';
+import { EMPTY_BUILD_CONTEXT } from '../build_context';
+import { AppLanguage } from '../cubits/locale_cubit';
 import {
   ProductOptionsAction,
   ProductOptionsSheet,
   UnitPickerSheet,
 } from './product_options_sheet';
+import { mountHost } from '../../test_support/overlay_tree';
 
 afterEach(cleanup);
-
-/** Renders an app-like tree and hands back its context, for opening the sheets. */
-function mountHost(language = AppLanguage.english): BuildContext {
-  let context: BuildContext = EMPTY_BUILD_CONTEXT;
-  function Probe() {
-    context = useBuildContext();
-    return null;
-  }
-  const cubit = new LocaleCubit({
-    language,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={cubit}>
-      <OverlayHost>
-        <Probe />
-      </OverlayHost>
-    </LocaleScope>,
-  );
-  return context;
-}
 
 function openOptions(product: ProductModel) {
   const context = mountHost();

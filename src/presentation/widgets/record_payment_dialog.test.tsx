@@ -1,33 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemoryPreferences } from '../../platform/preferences/preferences';
-import { EMPTY_BUILD_CONTEXT, useBuildContext, type BuildContext } from '../build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
-import { LocaleScope } from '../locale_scope';
-import { OverlayHost } from './overlay_host';
+import { AppLanguage } from '../cubits/locale_cubit';
 import { PaymentInput, RecordPaymentDialog } from './record_payment_dialog';
+import { mountHost } from '../../test_support/overlay_tree';
 
 afterEach(cleanup);
 
 function openDialog(due: number, language = AppLanguage.english) {
-  let context: BuildContext = EMPTY_BUILD_CONTEXT;
-  function Probe() {
-    context = useBuildContext();
-    return null;
-  }
-  const cubit = new LocaleCubit({
-    language,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={cubit}>
-      <OverlayHost>
-        <Probe />
-      </OverlayHost>
-    </LocaleScope>,
-  );
+  const context = mountHost(language);
   let answer!: Promise<PaymentInput | undefined>;
   act(() => {
     answer = RecordPaymentDialog.show(context, due);
