@@ -136,7 +136,7 @@ const dark = AppColors.darkText;
 const muted = AppColors.mutedText;
 const faint = AppColors.faintText;
 const outline = AppColors.border;
-const fieldFill = '#F1F5F9';
+const fieldFill = AppColors.surfaceContainer;
 
 // size, weight, colour, line height, letter spacing: line heights and spacings not set by
 // the design are those of the material 3 type scale for the role.

@@ -76,7 +76,7 @@ const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 
 };
 
 /** The fill of the form fields. */
-export const FIELD_FILL = '#F1F5F9';
+export const FIELD_FILL = AppColors.surfaceContainer;
 // Long enough for the keyboard to open and the page to resize after a tap.
 const KEYBOARD_RESIZE_WAIT_MS = 1000;
 

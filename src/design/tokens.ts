@@ -12,6 +12,8 @@ export const AppColors = Object.freeze({
   emptyStateBlue: '#3B82F6',
   tagBackground: '#EFF6FF',
   pageBackground: '#F8FAFC',
+  /** The highest surface container: form fields, placeholders, quiet strips. */
+  surfaceContainer: '#F1F5F9',
   white: '#FFFFFF',
   error: '#EF4444',
 });

@@ -23,21 +23,17 @@ import { pickPaymentQr } from '../utils/payment_qr';
 /** The selected Credit tile: a sale on credit should not pass for a paid one at a glance. */
 export const CREDIT_AMBER = '#F59E0B';
 
-const FONEPAY_KEY = 'fonepay';
-
 interface MethodInfo {
   readonly icon: SvgIconComponent;
-  /** The key of the method's image in the profile's QR map; none for non-wallet methods. */
-  readonly walletKey: string | null;
   readonly selectedColor: string;
 }
 
 const METHODS: Readonly<Record<keyof PaymentMethodLabels, MethodInfo>> = Object.freeze({
-  Cash: { icon: PaymentsOutlined, walletKey: null, selectedColor: AppColors.primary },
-  Credit: { icon: ReceiptLongOutlined, walletKey: null, selectedColor: CREDIT_AMBER },
-  eSewa: { icon: AccountBalanceOutlined, walletKey: 'esewa', selectedColor: AppColors.primary },
-  Khalti: { icon: PhoneIphoneOutlined, walletKey: 'khalti', selectedColor: AppColors.primary },
-  Fonepay: { icon: SimCardOutlined, walletKey: FONEPAY_KEY, selectedColor: AppColors.primary },
+  Cash: { icon: PaymentsOutlined, selectedColor: AppColors.primary },
+  Credit: { icon: ReceiptLongOutlined, selectedColor: CREDIT_AMBER },
+  eSewa: { icon: AccountBalanceOutlined, selectedColor: AppColors.primary },
+  Khalti: { icon: PhoneIphoneOutlined, selectedColor: AppColors.primary },
+  Fonepay: { icon: SimCardOutlined, selectedColor: AppColors.primary },
 });
 
 /** Own keys only, so that a method such as "toString" is not mistaken for a known one. */

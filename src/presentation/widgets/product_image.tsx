@@ -21,7 +21,7 @@ import {
 } from '../../data/services/product_image_cache';
 import { AppColors } from '../../design/tokens';
 
-const PLACEHOLDER_FILL = '#F1F5F9';
+const PLACEHOLDER_FILL = AppColors.surfaceContainer;
 
 export interface ProductImageProps {
   readonly imageUrl: string | null | undefined;

@@ -18,7 +18,7 @@ import { Num } from '../utils/number_text';
 
 const AMBER = '#F59E0B';
 const FAILURE_FILL = '#FFF7ED';
-const WAITING_FILL = '#F1F5F9';
+const WAITING_FILL = AppColors.surfaceContainer;
 const SPINNER_SIZE = 14;
 // MUI draws the ring in a 44-unit box: this thickness gives a 2 px stroke at 14 px.
 const SPINNER_THICKNESS = (2 * 44) / SPINNER_SIZE;
