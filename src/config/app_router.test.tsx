@@ -35,6 +35,7 @@ import {
 import { SalesCubit } from '../presentation/cubits/sales_cubit';
 import type { RouteMatch } from '../presentation/navigation/router_contract';
 import type { StackRouter } from '../presentation/navigation/stack_router';
+import { UnitBasket } from '../presentation/basket/unit_basket';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { AppError } from '../core/app_error';
 import {
@@ -242,7 +243,7 @@ describe('createAppRouter', () => {
 
     const home = buildTop(router);
     const args = new ProductQrScannerArgs(
-      { items: [] },
+      UnitBasket.empty,
       provided(home, InventoryCubitContext)!,
       provided(home, CustomerCubitContext)!,
       provided(home, SalesCubitContext)!,

@@ -139,6 +139,15 @@ export class SyncCubit extends Cubit<SyncState> {
   private readonly unsubscribeConnectivity: () => void;
   private readonly unsubscribeVisibility: () => void;
 
+  /**
+   * The app's invoice numbers: the local block, topped up from the cloud's counter. The
+   * selling screens hand it to the sale review sheet, so a sale made with the block used up
+   * can reserve a new one at once.
+   */
+  get invoiceNumbers(): InvoiceNumberAllocator {
+    return this.allocator;
+  }
+
   constructor(options: SyncCubitOptions) {
     super(SyncState.initial);
     this.store = options.store;
