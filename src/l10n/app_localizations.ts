@@ -21,6 +21,12 @@ import {
   type ProductOptionsTexts,
 } from './product_options_texts';
 import { saleSheetsTextsEn, saleSheetsTextsNe, type SaleSheetTexts } from './sale_sheet_texts';
+import { inventoryTextsEn, inventoryTextsNe, type InventoryTexts } from './inventory_texts';
+import {
+  productFormTextsEn,
+  productFormTextsNe,
+  type ProductFormTexts,
+} from './product_form_texts';
 import { reviewTextsEn, reviewTextsNe, type ReviewTexts } from './review_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
@@ -32,6 +38,8 @@ export abstract class AppLocalizations {
   abstract readonly design: DesignTexts;
   abstract readonly notices: NoticeTexts;
   abstract readonly review: ReviewTexts;
+  abstract readonly productForm: ProductFormTexts;
+  abstract readonly inventory: InventoryTexts;
   abstract readonly saleSheets: SaleSheetTexts;
   abstract readonly productOptions: ProductOptionsTexts;
   abstract readonly receipts: ReceiptTexts;
@@ -72,6 +80,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly design = designTextsEn;
   readonly notices = noticeTextsEn;
   readonly review = reviewTextsEn;
+  readonly productForm = productFormTextsEn;
+  readonly inventory = inventoryTextsEn;
   readonly saleSheets = saleSheetsTextsEn;
   readonly productOptions = productOptionsTextsEn;
   readonly receipts = receiptsTextsEn;
@@ -92,6 +102,8 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly design = designTextsNe;
   readonly notices = noticeTextsNe;
   readonly review = reviewTextsNe;
+  readonly productForm = productFormTextsNe;
+  readonly inventory = inventoryTextsNe;
   readonly saleSheets = saleSheetsTextsNe;
   readonly productOptions = productOptionsTextsNe;
   readonly receipts = receiptsTextsNe;
