@@ -27,6 +27,11 @@ import {
   productFormTextsNe,
   type ProductFormTexts,
 } from './product_form_texts';
+import {
+  inventoryListTextsEn,
+  inventoryListTextsNe,
+  type InventoryListTexts,
+} from './inventory_list_texts';
 import { reviewTextsEn, reviewTextsNe, type ReviewTexts } from './review_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
@@ -38,6 +43,7 @@ export abstract class AppLocalizations {
   abstract readonly design: DesignTexts;
   abstract readonly notices: NoticeTexts;
   abstract readonly review: ReviewTexts;
+  abstract readonly inventoryList: InventoryListTexts;
   abstract readonly productForm: ProductFormTexts;
   abstract readonly inventory: InventoryTexts;
   abstract readonly saleSheets: SaleSheetTexts;
@@ -80,6 +86,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly design = designTextsEn;
   readonly notices = noticeTextsEn;
   readonly review = reviewTextsEn;
+  readonly inventoryList = inventoryListTextsEn;
   readonly productForm = productFormTextsEn;
   readonly inventory = inventoryTextsEn;
   readonly saleSheets = saleSheetsTextsEn;
@@ -102,6 +109,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly design = designTextsNe;
   readonly notices = noticeTextsNe;
   readonly review = reviewTextsNe;
+  readonly inventoryList = inventoryListTextsNe;
   readonly productForm = productFormTextsNe;
   readonly inventory = inventoryTextsNe;
   readonly saleSheets = saleSheetsTextsNe;
