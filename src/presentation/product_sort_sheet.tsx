@@ -1,10 +1,12 @@
 /**
  * The bottom sheet in which the user picks the order of the selling screen's catalogue:
- * a drag handle, the title with the order in use, and one row per order.
+ * a drag handle, the title with the order in use, and one row per order. Its body,
+ * `SortSheet`, serves any set of orders; the inventory list's sheet uses it too.
  */
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import type SvgIcon from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { AppColors } from '../design/tokens';
@@ -16,13 +18,33 @@ import { showSheetFor, SheetGrip } from './widgets/caller_overlays';
 /** The background of the row of the order in use. */
 const SELECTED_BACKGROUND = '#FFF4EC';
 
-export interface ProductSortSheetProps {
-  readonly current: ProductSort;
-  readonly onSelected: (sort: ProductSort) => void;
+/** What a sort sheet's row shows of an order. */
+export interface SortOrder {
+  /** Unique among the sheet's orders. */
+  readonly name: string;
+  readonly icon: typeof SvgIcon;
+  labelFor(context: BuildContext): string;
+  hintFor(context: BuildContext): string;
+}
+
+export interface SortSheetTexts {
+  readonly sheetTitle: string;
+  /** Followed by the current order's label. */
+  readonly currentlyPrefix: string;
+}
+
+export interface SortSheetProps<T extends SortOrder> {
+  /** The rows, top to bottom. */
+  readonly orders: readonly T[];
+  readonly current: T;
+  readonly texts: SortSheetTexts;
+  readonly onSelected: (order: T) => void;
+  /** A CSS height the sheet stays within, its rows scrolling; unbounded when left out. */
+  readonly maxHeight?: string;
 }
 
 interface SortOptionProps {
-  readonly sort: ProductSort;
+  readonly sort: SortOrder;
   readonly selected: boolean;
   readonly onTap: () => void;
 }
@@ -72,15 +94,25 @@ function SortOption({ sort, selected, onTap }: SortOptionProps) {
   );
 }
 
-export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps) {
+/** A sheet's panel: the handle, the title with the order in use, then one row per order. */
+export function SortSheet<T extends SortOrder>({
+  orders,
+  current,
+  texts,
+  onSelected,
+  maxHeight,
+}: SortSheetProps<T>) {
   const context = useBuildContext();
-  const texts = AppLocalizations.of(context).sorting;
   const titleId = useId();
+  const bounded = maxHeight === undefined ? {} : { maxHeight, overflow: 'hidden' };
   return (
     <Box
       role="dialog"
       aria-labelledby={titleId}
       sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        ...bounded,
         backgroundColor: AppColors.white,
         borderTopLeftRadius: '24px',
         borderTopRightRadius: '24px',
@@ -88,7 +120,7 @@ export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps)
       }}
     >
       <SheetGrip />
-      <Box sx={{ paddingX: '20px', paddingBottom: '8px' }}>
+      <Box sx={{ flexShrink: 0, paddingX: '20px', paddingBottom: '8px' }}>
         <Typography
           id={titleId}
           component="h2"
@@ -100,14 +132,41 @@ export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps)
           {texts.currentlyPrefix + current.labelFor(context)}
         </Typography>
       </Box>
-      <Box component="ul" sx={{ listStyle: 'none', margin: 0, paddingX: '8px', paddingY: 0 }}>
-        {ProductSort.values.map((sort) => (
-          <li key={sort.name}>
-            <SortOption sort={sort} selected={sort === current} onTap={() => onSelected(sort)} />
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          margin: 0,
+          paddingX: '8px',
+          paddingY: 0,
+          minHeight: 0,
+          overflowY: 'auto',
+        }}
+      >
+        {orders.map((order) => (
+          <li key={order.name}>
+            <SortOption sort={order} selected={order === current} onTap={() => onSelected(order)} />
           </li>
         ))}
       </Box>
     </Box>
+  );
+}
+
+export interface ProductSortSheetProps {
+  readonly current: ProductSort;
+  readonly onSelected: (sort: ProductSort) => void;
+}
+
+export function ProductSortSheet({ current, onSelected }: ProductSortSheetProps) {
+  const texts = AppLocalizations.of(useBuildContext()).sorting;
+  return (
+    <SortSheet
+      orders={ProductSort.values}
+      current={current}
+      texts={texts}
+      onSelected={onSelected}
+    />
   );
 }
 

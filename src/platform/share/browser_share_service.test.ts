@@ -60,3 +60,40 @@ describe('BrowserShareService', () => {
     expect(revoked).toEqual(['blob:bill']);
   });
 });
+
+describe('BrowserShareService.shareImage', () => {
+  const image = {
+    bytes: new Uint8Array([137, 80, 78, 71]),
+    fileName: 'Milk_Tea_qr.png',
+    mimeType: 'image/png',
+    text: 'Milk Tea',
+    subject: 'Tiklora product QR',
+  };
+
+  it('shares the image file with its text and subject as the title', async () => {
+    const share = vi.fn(async (_data?: ShareData) => {});
+    const canShare = vi.fn((_data?: ShareData) => true);
+    const { win, clicks } = page({ share, canShare });
+    await new BrowserShareService(win).shareImage(image);
+    const data = share.mock.calls[0]![0]!;
+    const file = data.files![0]!;
+    expect([file.name, file.type, file.size]).toEqual(['Milk_Tea_qr.png', 'image/png', 4]);
+    expect([data.text, data.title]).toEqual(['Milk Tea', 'Tiklora product QR']);
+    expect(canShare.mock.calls[0]![0]!.files![0]).toBe(file);
+    expect(clicks).toEqual([]);
+  });
+
+  it('counts a dismissed share sheet as shared', async () => {
+    const { win } = page({
+      share: async () => Promise.reject(new DOMException('closed', 'AbortError')),
+      canShare: () => true,
+    });
+    await expect(new BrowserShareService(win).shareImage(image)).resolves.toBe(undefined);
+  });
+
+  it('downloads the image where the browser cannot share files', async () => {
+    const { win, clicks } = page({ share: async () => {}, canShare: () => false });
+    await new BrowserShareService(win).shareImage(image);
+    expect(clicks).toEqual([{ href: 'blob:bill', download: 'Milk_Tea_qr.png' }]);
+  });
+});

@@ -1,10 +1,10 @@
 /**
- * Sharing a PDF in the browser: the Web Share API with a file where it can share files
+ * Sharing a file in the browser: the Web Share API with the file where it can share files
  * (`canShare({ files })`), else a download of the file, as on desktop Linux Chromium. A share
  * sheet closed without a target rejects with AbortError; it counts as shared. The share
  * must start within the tap's activation, so the caller builds the bytes before it.
  */
-import type { ShareService } from './share_service';
+import type { SharedImage, ShareService } from './share_service';
 
 /** What the service needs of the page, so that a test can hand it a jsdom window. */
 export interface ShareWindow {
@@ -20,12 +20,20 @@ const REVOKE_AFTER_MS = 60_000;
 export class BrowserShareService implements ShareService {
   constructor(private readonly win: ShareWindow = window) {}
 
-  async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
-    const file = new File([bytes as BlobPart], fileName, { type: 'application/pdf' });
+  sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
+    return this.shareFile(new File([bytes as BlobPart], fileName, { type: 'application/pdf' }));
+  }
+
+  shareImage({ bytes, fileName, mimeType, text, subject }: SharedImage): Promise<void> {
+    const file = new File([bytes as BlobPart], fileName, { type: mimeType });
+    return this.shareFile(file, { text, title: subject });
+  }
+
+  private async shareFile(file: File, extra: Omit<ShareData, 'files'> = {}): Promise<void> {
     const { navigator } = this.win;
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
       try {
-        await navigator.share({ files: [file] });
+        await navigator.share({ files: [file], ...extra });
       } catch (error) {
         if (error instanceof DOMException && error.name === 'AbortError') return;
         throw error;

@@ -1,18 +1,27 @@
 /** Test double of the share service: records each shared file and fails when told to. */
-import type { ShareService } from './share_service';
+import type { SharedImage, ShareService } from './share_service';
 
 export interface SharedFile {
   readonly fileName: string;
   readonly bytes: Uint8Array;
+  readonly mimeType: string;
+  /** Only images are shared with a text and a subject. */
+  readonly text?: string;
+  readonly subject?: string;
 }
 
 export class FakeShareService implements ShareService {
   readonly shared: SharedFile[] = [];
-  /** Thrown by `sharePdf` when set. */
+  /** Thrown by every share call when set. */
   failure: unknown = undefined;
 
   async sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
-    this.shared.push({ fileName, bytes });
+    this.shared.push({ fileName, bytes, mimeType: 'application/pdf' });
+  }
+
+  async shareImage(image: SharedImage): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    this.shared.push({ ...image });
   }
 }
