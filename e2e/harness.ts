@@ -55,11 +55,12 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** `extraArgs` go after the usual flags (a fake camera, say). */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...extraArgs],
     // Playwright adds --no-sandbox by default; keep the sandbox unless we are root.
     chromiumSandbox: process.getuid?.() !== 0,
   });

@@ -51,6 +51,7 @@ import { InviteLoginScreen } from '../presentation/screens/auth/invite_login_scr
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { RegisterScreen } from '../presentation/screens/auth/register_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
+import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
 
@@ -256,7 +257,7 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
           <InventoryCubitContext.Provider value={args.inventoryCubit}>
             <CustomerCubitContext.Provider value={args.customerCubit}>
               <SalesCubitContext.Provider value={args.salesCubit}>
-                <PlaceholderPage screen="scanProduct" />
+                <LazyProductQrScannerScreen basket={args.basket} />
               </SalesCubitContext.Provider>
             </CustomerCubitContext.Provider>
           </InventoryCubitContext.Provider>

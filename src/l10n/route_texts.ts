@@ -9,7 +9,6 @@ export const routesTextsEn = {
   back: 'Back',
   screens: {
     editProduct: 'Edit product',
-    scanProduct: 'Scan product',
     inventory: 'Inventory',
     addProduct: 'Add product',
     bulkUpload: 'Bulk upload',
@@ -39,7 +38,6 @@ export const routesTextsNe: RouteTexts = {
   back: 'पछाडि',
   screens: {
     editProduct: 'सामान सम्पादन',
-    scanProduct: 'सामान स्क्यान',
     inventory: 'स्टोर',
     addProduct: 'सामान थप्नुहोस्',
     bulkUpload: 'थोक अपलोड',

@@ -9,7 +9,7 @@ import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
 import { OverlayHost } from '../widgets/overlay_host';
 import type { RouteDefinition } from './router_contract';
-import { RouterView, useNavigator, useRouteContext } from './router_view';
+import { RouterView, useBackResult, useNavigator, useRouteContext } from './router_view';
 import { StackRouter } from './stack_router';
 
 afterEach(cleanup);
@@ -39,6 +39,17 @@ function Opener() {
   );
 }
 
+/** A page that hands its latest count back to the back gesture. */
+function Tally() {
+  const [count, setCount] = useState(0);
+  useBackResult(() => count);
+  return (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {`tally:${count}`}
+    </button>
+  );
+}
+
 let builds = 0;
 let closes = 0;
 
@@ -58,6 +69,7 @@ const routes: RouteDefinition[] = [
   },
   { path: '/item/:id', build: () => <Counter name="item" /> },
   { path: '/home', build: () => <p>home page</p> },
+  { path: '/tally', build: () => <Tally /> },
 ];
 
 function setup(language = AppLanguage.english) {
@@ -130,6 +142,19 @@ describe('RouterView', () => {
     act(() => history.back());
     expect(router.stack).toHaveLength(2);
     expect(history.location.pathname).toBe('/item/i7');
+  });
+
+  it('the back gesture pops a page with the latest value its useBackResult gives', async () => {
+    const { router, history } = setup();
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = router.push('/tally');
+    });
+    fireEvent.click(screen.getByText('tally:0'));
+    fireEvent.click(screen.getByText('tally:1'));
+    act(() => history.back());
+    await expect(answer).resolves.toBe(2);
+    expect(screen.queryByText(/^tally/)).toBeNull();
   });
 
   it.each([

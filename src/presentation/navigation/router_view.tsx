@@ -7,6 +7,8 @@
  *
  * The view also hands the router the overlays of where it is drawn, so the back gesture
  * closes an open sheet or dialog first even when the router was made before the overlay host.
+ * A page that hands a result back declares it with `useBackResult`, so the back gesture
+ * pops it with that result rather than with none.
  */
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -15,6 +17,8 @@ import {
   memo,
   useContext,
   useEffect,
+  useMemo,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -27,6 +31,8 @@ import type { StackEntry, StackRouter } from './stack_router';
 
 const NavigatorContext = createContext<AppNavigator | null>(null);
 const RouteContextReact = createContext<RouteContext | null>(null);
+/** The router and the stack entry of the page this is drawn on. */
+const PageEntryContext = createContext<{ router: StackRouter; key: string } | null>(null);
 
 /** The navigator of the enclosing router view. */
 export function useNavigator(): AppNavigator {
@@ -40,6 +46,24 @@ export function useRouteContext(): RouteContext {
   const context = useContext(RouteContextReact);
   if (context === null) throw new Error('useRouteContext() called outside a routed page.');
   return context;
+}
+
+/**
+ * What the back gesture pops this page with: `provider` is asked at the gesture, so it
+ * answers the page's latest value. Outside a routed page it does nothing.
+ */
+export function useBackResult(provider: () => unknown): void {
+  const page = useContext(PageEntryContext);
+  const latest = useRef(provider);
+  useEffect(() => {
+    latest.current = provider;
+  });
+  const router = page?.router;
+  const key = page?.key;
+  useEffect(() => {
+    if (router === undefined || key === undefined) return undefined;
+    return router.setBackResult(key, () => latest.current());
+  }, [router, key]);
 }
 
 interface BuiltPage {
@@ -91,13 +115,16 @@ const StackPage = memo(function StackPage({
   isTop,
 }: {
   entry: StackEntry;
-  router: AppNavigator;
+  router: StackRouter;
   isTop: boolean;
 }) {
   const page = pageOf(entry, router);
+  const pageEntry = useMemo(() => ({ router, key: entry.key }), [router, entry.key]);
   return (
     <div data-route={entry.location} hidden={!isTop} inert={!isTop}>
-      <RouteContextReact.Provider value={page.context}>{page.node}</RouteContextReact.Provider>
+      <PageEntryContext.Provider value={pageEntry}>
+        <RouteContextReact.Provider value={page.context}>{page.node}</RouteContextReact.Provider>
+      </PageEntryContext.Provider>
     </div>
   );
 });

@@ -127,6 +127,56 @@ describe('StackRouter', () => {
       expect(history.location.pathname).toBe('/a');
     });
 
+    it('pops a page with the result its back provider gives at the moment of the gesture', async () => {
+      const { router, history } = setup();
+      const answer = router.push<string>('/a');
+      const top = router.top!;
+      let value = 'early';
+      router.setBackResult(top.key, () => value);
+      value = 'late';
+      history.back();
+      await expect(answer).resolves.toBe('late');
+    });
+
+    it('a withdrawn provider, or one that fails, leaves the plain undefined', async () => {
+      const log = vi.fn();
+      const { router, history } = setup({ log });
+      const first = router.push('/a');
+      router.setBackResult(router.top!.key, () => 'kept')();
+      history.back();
+      await expect(first).resolves.toBeUndefined();
+
+      const second = router.push('/b');
+      router.setBackResult(router.top!.key, () => {
+        throw new Error('broken');
+      });
+      history.back();
+      await expect(second).resolves.toBeUndefined();
+      expect(locations(router)).toEqual(['/']);
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('broken'));
+    });
+
+    it('withdrawing an older provider keeps the newer one; pop and go ignore providers', async () => {
+      const { router, history } = setup();
+      const answer = router.push<string>('/a');
+      const key = router.top!.key;
+      const undoOld = router.setBackResult(key, () => 'old');
+      router.setBackResult(key, () => 'new');
+      undoOld();
+      history.back();
+      await expect(answer).resolves.toBe('new');
+
+      const popped = router.push<string>('/b');
+      router.setBackResult(router.top!.key, () => 'provided');
+      router.pop('given');
+      await expect(popped).resolves.toBe('given');
+
+      const replaced = router.push<string>('/c');
+      router.setBackResult(router.top!.key, () => 'provided');
+      router.go('/home');
+      await expect(replaced).resolves.toBeUndefined();
+    });
+
     it('with a sheet open, closes the sheet only and keeps the page and its entry', () => {
       const dismissTop = vi.fn(() => true);
       const overlays = { dismissTop } as unknown as Overlays;

@@ -9,7 +9,9 @@
  * - `push` adds a page and a history entry and answers what `pop` gives it (a page removed
  *   by `go` or a redirect answers undefined);
  * - the back gesture (a history POP) first closes an open sheet or dialog and puts the
- *   entry back, else pops the top page; at the bottom of the stack the browser leaves the app.
+ *   entry back, else pops the top page, with the result its page gave `setBackResult` (a
+ *   page that hands something back answers the same to the gesture as to its own back
+ *   button); at the bottom of the stack the browser leaves the app.
  *
  * The redirect runs on every navigation and on `refresh()`, which the app calls whenever
  * the sign-in state changes; more than `maxRedirects` in a row end on an error page. A
@@ -91,6 +93,7 @@ export class StackRouter implements AppNavigator {
   private readonly unlisten: () => void;
   private readonly listeners = new Set<() => void>();
   private readonly results = new Map<string, (result: unknown) => void>();
+  private readonly backResults = new Map<string, () => unknown>();
 
   private entries: readonly StackEntry[] = [];
   private nextKey = 0;
@@ -179,6 +182,17 @@ export class StackRouter implements AppNavigator {
 
   canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  /**
+   * What the back gesture pops the page of `entryKey` with: `provider` is asked at the
+   * moment of the gesture. Answers the undo, which leaves a later provider in place.
+   */
+  setBackResult(entryKey: string, provider: () => unknown): () => void {
+    this.backResults.set(entryKey, provider);
+    return () => {
+      if (this.backResults.get(entryKey) === provider) this.backResults.delete(entryKey);
+    };
   }
 
   /**
@@ -276,6 +290,7 @@ export class StackRouter implements AppNavigator {
 
   /** An entry left the stack: its holders close and its `push` gets its answer. */
   private finish(entry: StackEntry, result: unknown): void {
+    this.backResults.delete(entry.key);
     entry.holders.closeAll();
     const answer = this.results.get(entry.key);
     this.results.delete(entry.key);
@@ -307,7 +322,8 @@ export class StackRouter implements AppNavigator {
           const removed = this.entries.slice(keep);
           this.entries = this.entries.slice(0, keep);
           for (let i = removed.length - 1; i >= 0; i--) {
-            this.finish(removed[i] as StackEntry, undefined);
+            const entry = removed[i] as StackEntry;
+            this.finish(entry, this.backResultOf(entry));
           }
           this.notify();
         }
@@ -316,6 +332,18 @@ export class StackRouter implements AppNavigator {
     // Forward to a popped page (which keeps nothing), or back with a sheet closed: the
     // browser is put back in step with the stack.
     this.syncHistory();
+  }
+
+  private backResultOf(entry: StackEntry): unknown {
+    const provider = this.backResults.get(entry.key);
+    if (provider === undefined) return undefined;
+    try {
+      return provider();
+    } catch (error) {
+      // The page still leaves; its caller gets what a plain back gives.
+      this.log(`The back result of "${entry.location}" failed: ${String(error)}`);
+      return undefined;
+    }
   }
 
   /** Brings the browser's entries in step with the stack, one history operation at a time. */
