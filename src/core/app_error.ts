@@ -66,6 +66,7 @@ export const AppErrors = Object.freeze({
   productAdded: fixed('productAdded'),
   productUpdated: fixed('productUpdated'),
   productDeleted: fixed('productDeleted'),
+  productHasUnsyncedChanges: fixed('productHasUnsyncedChanges'),
   customerSaved: fixed('customerSaved'),
   paymentRecorded: fixed('paymentRecorded'),
   saleRecorded: fixed('saleRecorded'),

@@ -27,6 +27,8 @@ export const errorTextsEn = {
     inventoryUpdateFailed: "Couldn't save your changes. Please try again.",
     inventoryDeleteFailed: "Couldn't delete that product. Please try again.",
     inventoryPinFailed: "Couldn't update that product. Please try again.",
+    productHasUnsyncedChanges:
+      'This product has a sale or change waiting to sync. Delete it after it has synced.',
     categorySaveFailed: "Couldn't save that category. Please try again.",
     categoryRenameFailed: "Couldn't rename that category. Please try again.",
     categoryDeleteFailed: "Couldn't delete that category. Please try again.",
@@ -101,6 +103,7 @@ export const errorTextsNe: ErrorTexts = {
     inventoryUpdateFailed: 'तपाईंका परिवर्तनहरू सुरक्षित गर्न सकिएन। कृपया पुनः प्रयास गर्नुहोस्।',
     inventoryDeleteFailed: 'यो सामान मेटाउन सकिएन। कृपया पुनः प्रयास गर्नुहोस्।',
     inventoryPinFailed: 'यो सामान अद्यावधिक गर्न सकिएन। कृपया पुनः प्रयास गर्नुहोस्।',
+    productHasUnsyncedChanges: 'यो सामानको बिक्री वा परिवर्तन पठाउन बाँकी छ। पठाइसकेपछि मात्र मेट्नुहोस्।',
     categorySaveFailed: 'यो श्रेणी सुरक्षित गर्न सकिएन। कृपया पुनः प्रयास गर्नुहोस्।',
     categoryRenameFailed: 'यो श्रेणीको नाम बदल्न सकिएन। कृपया पुनः प्रयास गर्नुहोस्।',
     categoryDeleteFailed: 'यो श्रेणी मेटाउन सकिएन। कृपया पुनः प्रयास गर्नुहोस्।',

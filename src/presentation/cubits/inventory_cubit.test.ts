@@ -10,6 +10,9 @@ import type { ProductModel } from '../../data/models/product_model';
 import type { LiveList } from '../../data/services/firestore_service';
 import { FirestoreService } from '../../data/services/firestore_service';
 import { DrainState } from '../../data/sync/drain_state';
+import { InventoryCodec } from '../../data/sync/inventory_codec';
+import { INVENTORY_KIND } from '../../data/sync/inventory_pusher';
+import { QueuedInventoryChange } from '../../data/sync/queued_inventory_change';
 import { SaleRecorder } from '../../data/sync/recorders';
 import { SaleCodec } from '../../data/sync/sale_codec';
 import { SyncWorker } from '../../data/sync/sync_worker';
@@ -441,6 +444,130 @@ describe('addProduct and deleteProduct', () => {
     expect(state.error.code).toBe('inventoryDeleteFailed');
     expect(state.products.map((p) => p.id)).toEqual(['p1']);
     expect(imageStorage.deleteManagedImage).not.toHaveBeenCalled();
+  });
+});
+
+describe('deleting a product the outbox names', () => {
+  /** An edit of the product's price, queued as if made offline. */
+  async function queueEdit(id: string, productId: string): Promise<void> {
+    const base = product(productId, 5);
+    const change = QueuedInventoryChange.productUpdate(base.copyWith({ price: 12 }), base);
+    await store.enqueue(id, owner, INVENTORY_KIND, InventoryCodec.encode(change), new Date());
+  }
+
+  test.each([
+    { waiting: 'a queued sale', queue: () => queueSale('S1', 'p1', 2) },
+    { waiting: 'a queued edit', queue: () => queueEdit('E1', 'p1') },
+  ])('is refused while $waiting names it: nothing deleted', async ({ queue }) => {
+    await seed(product('p1', 5, { imageUrl: 'https://img.test/p1.jpg' }), product('p2', 5));
+    await queue();
+    const imageStorage = { deleteManagedImage: vi.fn(async () => undefined) };
+    const { cubit } = holder({ imageStorage });
+    cubit.loadProducts(owner);
+    const p1 = await showing(cubit, 'p1', () => true, 'p1');
+    const deleteDocument = vi.spyOn(firestore, 'deleteProduct');
+
+    await cubit.deleteProduct('p1', p1);
+
+    const state = cubit.state as InventoryError;
+    expect(state).toBeInstanceOf(InventoryError);
+    expect(state.error.code).toBe('productHasUnsyncedChanges');
+    expect(state.products.map((p) => p.id).sort()).toEqual(['p1', 'p2']);
+    expect(deleteDocument).not.toHaveBeenCalled();
+    expect(imageStorage.deleteManagedImage).not.toHaveBeenCalled();
+    expect((await shop.documents.get(doc('products', 'p1'), { source: 'server' })).exists).toBe(
+      true,
+    );
+  });
+
+  test('another product deletes at once, the stock stays netted, and p1 goes once synced', async () => {
+    await seed(product('p1', 5), product('p2', 5));
+    await queueSale('S1', 'p1', 2);
+    const { cubit, states } = holder();
+    cubit.loadProducts(owner);
+    const p2 = await showing(cubit, 'p2', () => true, 'p2');
+    await showing(cubit, 'p1', (p) => p.quantity === 3, 'stock 3');
+
+    await cubit.deleteProduct('p2', p2);
+
+    const deleted = states.at(-1) as ProductOperationSuccess;
+    expect(deleted.result.code).toBe('productDeleted');
+    expect(deleted.products.map((p) => [p.id, p.quantity])).toEqual([['p1', 3]]);
+
+    await new SyncWorker(store, firestore, [], { drainState }).drain(owner);
+    expect(await statusOf('S1')).toBe('synced');
+    const p1 = await showing(cubit, 'p1', (p) => p.quantity === 3, 'p1 after the push');
+    await cubit.deleteProduct('p1', p1);
+    expect((states.at(-1) as ProductOperationSuccess).result.code).toBe('productDeleted');
+    expect((await shop.documents.get(doc('products', 'p1'), { source: 'server' })).exists).toBe(
+      false,
+    );
+  });
+
+  test('an outbox that cannot be read keeps the product: inventoryDeleteFailed', async () => {
+    await seed(product('p1', 5));
+    const { cubit } = holder();
+    cubit.loadProducts(owner);
+    const p1 = await showing(cubit, 'p1', () => true, 'p1');
+    vi.spyOn(store, 'allUnsynced').mockRejectedValueOnce(new Error('disk gone'));
+
+    await cubit.deleteProduct('p1', p1);
+
+    expect((cubit.state as InventoryError).error.code).toBe('inventoryDeleteFailed');
+    expect((await shop.documents.get(doc('products', 'p1'), { source: 'server' })).exists).toBe(
+      true,
+    );
+  });
+});
+
+describe('pin and delete offline', () => {
+  const shortWait = { writeWait: { limitMs: 20 } };
+
+  test('a pin counts as done after the wait and reaches the cloud once online', async () => {
+    await seed(product('p1', 5));
+    const { cubit } = holder(shortWait);
+    cubit.loadProducts(owner);
+    await showing(cubit, 'p1', () => true, 'p1');
+    shop.embedded.controls.faults.setOffline(true);
+
+    expect(await cubit.setPinned('p1', true)).toBe(true);
+
+    expect(shown(cubit, 'p1')?.isPinned).toBe(true);
+    shop.embedded.controls.faults.setOffline(false);
+    await vi.waitFor(
+      async () => {
+        const stored = await shop.documents.get(doc('products', 'p1'), { source: 'server' });
+        expect(stored.data()?.['isPinned']).toBe(true);
+      },
+      { timeout: 3_000 },
+    );
+  });
+
+  test('a deletion counts as done after the wait; the picture goes once the server has it', async () => {
+    const picture = 'https://img.test/p1.jpg';
+    await seed(product('p1', 5, { imageUrl: picture }), product('p2', 5));
+    const imageStorage = { deleteManagedImage: vi.fn(async () => undefined) };
+    const { cubit, states } = holder({ ...shortWait, imageStorage });
+    cubit.loadProducts(owner);
+    const p1 = await showing(cubit, 'p1', () => true, 'p1');
+    shop.embedded.controls.faults.setOffline(true);
+
+    await cubit.deleteProduct('p1', p1);
+
+    const last = states.at(-1) as ProductOperationSuccess;
+    expect(last.result.code).toBe('productDeleted');
+    expect(last.products.map((p) => p.id)).toEqual(['p2']);
+    expect(imageStorage.deleteManagedImage).not.toHaveBeenCalled();
+
+    shop.embedded.controls.faults.setOffline(false);
+    await eventually(
+      () => (imageStorage.deleteManagedImage.mock.calls.length > 0 ? true : undefined),
+      'the picture deleted',
+    );
+    expect(imageStorage.deleteManagedImage).toHaveBeenCalledWith(picture, owner);
+    expect((await shop.documents.get(doc('products', 'p1'), { source: 'server' })).exists).toBe(
+      false,
+    );
   });
 });
 

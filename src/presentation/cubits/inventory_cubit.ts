@@ -10,11 +10,18 @@
  * is never taken off the stock twice (once by the cloud, once by the outbox).
  *
  * Adding, deleting and pinning write to the cloud directly; an edit goes through the outbox
- * when the holder has the local store, and the holder that queued it shows it at once.
+ * when the holder has the local store, and the holder that queued it shows it at once. Pin
+ * and delete wait for the server a few seconds at most: offline the write is already in the
+ * cloud layer's view and queue, so after that wait it counts as done.
+ *
+ * A product is not deleted while an unsynced sale or edit in the outbox names it: the sale
+ * could then never be pushed, and would drop out of the sales list for good.
  */
 import { AppError, AppErrors } from '../../core/app_error';
-import type { LocalStore } from '../../data/local/local_store';
+import type { LocalStore, OutboxEntry } from '../../data/local/local_store';
+import { isMap } from '../../data/models/json_read';
 import { ProductModel } from '../../data/models/product_model';
+import { boundedWrite, type BoundedWriteOptions } from '../../data/services/bounded_write';
 import type { FirestoreService, LiveList } from '../../data/services/firestore_service';
 import type { ProductImageStorage } from '../../data/services/image_storage';
 import { ProductImageCache } from '../../data/services/product_image_cache';
@@ -100,6 +107,8 @@ export interface InventoryCubitOptions {
   readonly recorderOptions?: TimerOptions;
   /** Mints the outbox row id of an edit. */
   readonly newId?: () => string;
+  /** The wait of pin and delete for the server (limit and timers); the log is the holder's. */
+  readonly writeWait?: Omit<BoundedWriteOptions, 'log'>;
 }
 
 /** A product edit waiting in the outbox under its row id. */
@@ -132,6 +141,7 @@ export class InventoryCubit extends Cubit<InventoryState> {
   private readonly workerOptions: SyncWorkerOptions;
   private readonly recorderOptions: TimerOptions;
   private readonly newId: () => string;
+  private readonly writeWait: BoundedWriteOptions;
   private readonly stopHearingDrains: Unsubscribe;
 
   private ownerId: string | undefined;
@@ -167,6 +177,7 @@ export class InventoryCubit extends Cubit<InventoryState> {
     this.workerOptions = options.workerOptions ?? {};
     this.recorderOptions = options.recorderOptions ?? {};
     this.newId = options.newId ?? (() => newOperationId());
+    this.writeWait = { ...options.writeWait, log: this.log };
     // A drain by any worker may have synced a sale or an edit, or just queued an edit's row.
     this.stopHearingDrains =
       this.store === null
@@ -277,17 +288,36 @@ export class InventoryCubit extends Cubit<InventoryState> {
     }
   }
 
-  /** Deletes the product's document, then its picture in the background. */
+  /**
+   * Deletes the product's document, then, once the server has the deletion, its picture in
+   * the background. Refused with "productHasUnsyncedChanges" while the outbox names it.
+   */
   async deleteProduct(productId: string, product: ProductModel): Promise<void> {
     if (this.isClosed) return;
     try {
-      await this.firestore.deleteProduct(productId);
+      if (await this.outboxNames(this.ownerId ?? product.userId, productId)) {
+        this.emitIfOpen(new InventoryError(AppErrors.productHasUnsyncedChanges, this.published));
+        return;
+      }
     } catch (error) {
+      // Unknown whether a waiting sale needs the product: it stays.
       this.fail('inventoryDeleteFailed', error);
       return;
     }
     if (this.isClosed) return;
-    this.deleteImage(product);
+    const deleting = this.firestore.deleteProduct(productId);
+    try {
+      await boundedWrite(`Inventory: deletion of product ${productId}`, deleting, this.writeWait);
+    } catch (error) {
+      this.fail('inventoryDeleteFailed', error);
+      return;
+    }
+    // A deletion the server refuses later keeps its product, so the picture waits for it.
+    deleting.then(
+      () => this.deleteImage(product),
+      () => undefined,
+    );
+    if (this.isClosed) return;
     const gone = this.received.some((p) => p.id === productId) ? productId : product.id;
     this.received = this.received.filter((p) => p.id !== gone);
     this.publish();
@@ -298,7 +328,11 @@ export class InventoryCubit extends Cubit<InventoryState> {
   async setPinned(productId: string, pinned: boolean): Promise<boolean> {
     if (this.isClosed) return false;
     try {
-      await this.firestore.updateProductFields(productId, { isPinned: pinned });
+      await boundedWrite(
+        `Inventory: pin of product ${productId}`,
+        this.firestore.updateProductFields(productId, { isPinned: pinned }),
+        this.writeWait,
+      );
     } catch (error) {
       this.fail('inventoryPinFailed', error);
       return false;
@@ -448,6 +482,13 @@ export class InventoryCubit extends Cubit<InventoryState> {
 
   // -- operations --
 
+  /** Whether an unsynced sale or product edit of the shop names the product. */
+  private async outboxNames(ownerId: string, productId: string): Promise<boolean> {
+    if (this.store === null) return false;
+    const rows = await this.store.allUnsynced(ownerId);
+    return rows.some((row) => namesProduct(row, productId));
+  }
+
   /** The product as the cloud last sent it to this holder, else as the cloud holds it now. */
   private async cloudCopy(productId: string): Promise<ProductModel> {
     const received = this.received.find((p) => p.id === productId);
@@ -521,4 +562,32 @@ function withEdit(cloud: ProductModel, edit: QueuedEdit): ProductModel {
     createdAt: cloud.createdAt,
     updatedAt: edit.product.updatedAt,
   });
+}
+
+/** Whether the outbox row sells or edits the product; an unreadable row names nothing. */
+function namesProduct(row: OutboxEntry, productId: string): boolean {
+  const payload = row.payload;
+  if (row.kind === 'sale') {
+    const items = payload['items'];
+    return (
+      Array.isArray(items) && items.some((item) => isMap(item) && item['productId'] === productId)
+    );
+  }
+  if (row.kind === INVENTORY_KIND && payload['operation'] === PRODUCT_UPDATE) {
+    const product = payload['product'];
+    return isMap(product) && product['id'] === productId;
+  }
+  return false;
+}
+
+/** The product list a state carries; the empty list for a state that carries none. */
+export function productsOf(state: InventoryState): readonly ProductModel[] {
+  if (
+    state instanceof InventoryLoaded ||
+    state instanceof InventoryError ||
+    state instanceof ProductOperationSuccess
+  ) {
+    return state.products;
+  }
+  return NO_PRODUCTS;
 }

@@ -1,0 +1,97 @@
+/**
+ * One product of the inventory list: thumbnail, name, "{category} • {price}", the stock line
+ * (red at or below the minimum stock, green above it) and a more button. A tap on the card
+ * opens the product; the more button sits over the card rather than inside its tap area, so
+ * it is not a button within a button.
+ */
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { memo } from 'react';
+import { AppTheme } from '../../../config/app_theme';
+import type { ProductModel } from '../../../data/models/product_model';
+import { TikloraCard } from '../../../design/tiklora_card';
+import { AppColors } from '../../../design/tokens';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { useBuildContext } from '../../build_context';
+import { Money } from '../../utils/number_text';
+import { ProductImage } from '../../widgets/product_image';
+
+export const LOW_STOCK_COLOR = AppColors.error;
+export const IN_STOCK_COLOR = '#10B981';
+
+const THUMBNAIL = 56;
+const MORE_BUTTON = 44;
+
+export interface InventoryProductCardProps {
+  readonly product: ProductModel;
+  readonly onOpen: (product: ProductModel) => void;
+  readonly onMore: (product: ProductModel) => void;
+}
+
+export const InventoryProductCard = memo(function InventoryProductCard({
+  product,
+  onOpen,
+  onMore,
+}: InventoryProductCardProps) {
+  const context = useBuildContext();
+  const texts = AppLocalizations.of(context).inventoryList;
+  const low = product.quantity <= product.minStockLevel;
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <TikloraCard
+        padding={`12px ${MORE_BUTTON + 8}px 12px 12px`}
+        onTap={() => onOpen(product)}
+        child={
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
+            <ProductImage
+              imageUrl={product.imageUrl}
+              size={THUMBNAIL}
+              cornerRadius={12}
+              placeholderIcon={ImageOutlined}
+            />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box
+                sx={{
+                  ...AppTheme.poppins(15, AppColors.darkText, 600),
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {product.name}
+              </Box>
+              <Box sx={{ ...AppTheme.poppins(13, AppColors.mutedText), marginTop: '2px' }}>
+                {`${product.category} • ${Money.of(context, product.price)}`}
+              </Box>
+              <Box
+                data-testid="inventory-stock-line"
+                sx={{
+                  ...AppTheme.poppins(12.5, low ? LOW_STOCK_COLOR : IN_STOCK_COLOR, 600),
+                  marginTop: '2px',
+                }}
+              >
+                {texts.stock(product.formattedStock)}
+              </Box>
+            </Box>
+          </Box>
+        }
+      />
+      <IconButton
+        aria-label={texts.moreOptions}
+        onClick={() => onMore(product)}
+        sx={{
+          position: 'absolute',
+          top: '50%',
+          right: 4,
+          transform: 'translateY(-50%)',
+          width: MORE_BUTTON,
+          height: MORE_BUTTON,
+        }}
+      >
+        <MoreVert sx={{ color: AppColors.mutedText }} />
+      </IconButton>
+    </Box>
+  );
+});
