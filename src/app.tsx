@@ -1,9 +1,9 @@
 /**
  * The root of the screen tree: the local store, the root's state holders (sign-in, tax
- * identity, locale, sync), the locale scope, the theme, the overlay host and the router's
- * pages, in that order. The holders themselves come made from `AppRoot`, outside React, so
- * StrictMode's double render and effects never make a second one. Also the plain pages
- * shown instead of the app when start-up cannot go on.
+ * identity, locale, sync), the locale scope, the theme, the overlay host, the bucket for
+ * product pictures and the router's pages, in that order. The holders themselves come made
+ * from `AppRoot`, outside React, so StrictMode's double render and effects never make a
+ * second one. Also the plain pages shown instead of the app when start-up cannot go on.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
@@ -16,6 +16,7 @@ import {
   PanCubitContext,
   SyncCubitContext,
 } from './presentation/cubits/cubit_providers';
+import { ProductImageStorageScope } from './presentation/image_storage_scope';
 import { LocaleScope } from './presentation/locale_scope';
 import { RouterView } from './presentation/navigation/router_view';
 import { StoreScope } from './presentation/store_scope';
@@ -44,7 +45,9 @@ export function App({ root, onOverlays }: AppProps) {
                 <ThemeProvider theme={AppTheme.lightTheme}>
                   <OverlayHost>
                     {onOverlays && <OverlaysReporter onOverlays={onOverlays} />}
-                    <RouterView router={root.router} />
+                    <ProductImageStorageScope storage={root.imageStorage}>
+                      <RouterView router={root.router} />
+                    </ProductImageStorageScope>
                   </OverlayHost>
                 </ThemeProvider>
               </LocaleScope>

@@ -13,6 +13,7 @@ import type { LocalStore } from './data/local/local_store';
 import type { FirebaseAuthService } from './data/services/firebase_auth_service';
 import type { FirestoreService } from './data/services/firestore_service';
 import type { CloudPlatform } from './platform/cloud';
+import type { StoragePort } from './platform/cloud/ports/storage';
 import type { Connectivity } from './platform/connectivity';
 import type { PageVisibility } from './platform/page_visibility';
 import type { PreferencesProvider } from './platform/preferences/preferences';
@@ -31,7 +32,9 @@ export interface AppRootOptions {
   readonly language: AppLanguage;
   readonly calendar: AppCalendar;
   readonly store: LocalStore;
-  readonly cloud: Pick<CloudPlatform, 'auth' | 'functions' | 'documents'>;
+  /** With `storage`, the product forms keep their pictures in the project's bucket. */
+  readonly cloud: Pick<CloudPlatform, 'auth' | 'functions' | 'documents'> &
+    Partial<Pick<CloudPlatform, 'storage'>>;
   /** The shared cloud document service. */
   readonly firestore: FirestoreService;
   /** The shared sign-in service unless told. */
@@ -51,12 +54,15 @@ export class AppRoot {
   readonly panCubit: PanCubit;
   readonly routerHandle: AppRouterHandle;
   readonly syncCubit: SyncCubit;
+  /** The project's bucket, for the product forms' pictures; null without a storage. */
+  readonly imageStorage: StoragePort | null;
   private signInSubscription: (() => void) | undefined;
   private disposed = false;
 
   constructor(options: AppRootOptions) {
     const { store, cloud, firestore } = options;
     this.store = store;
+    this.imageStorage = cloud.storage?.() ?? null;
     this.localeCubit = new LocaleCubit({
       language: options.language,
       calendar: options.calendar,

@@ -1,7 +1,7 @@
 /**
  * Texts of the product forms (add and edit product). Each piece the forms share has its own
- * group: the units section with its rule messages, and the product image field with its link
- * check and photo cropper.
+ * group: the units section with its rule messages, the product image field with its link
+ * check and photo cropper, and the fields both forms show; each form has its own group too.
  */
 
 /** Example addresses on a domain reserved for documentation (RFC 2606). */
@@ -11,6 +11,51 @@ const EXAMPLE_PRODUCT_PHOTO_LINK = 'https://example.com/product-photo.jpg';
 export interface ProductFormTexts {
   readonly units: UnitsSectionTexts;
   readonly imageField: ImageFieldTexts;
+  readonly fields: ProductFieldTexts;
+  readonly addForm: AddFormTexts;
+  readonly editForm: EditFormTexts;
+}
+
+/** The fields both forms show, their checks and the failure they share. */
+export interface ProductFieldTexts {
+  readonly nameLabel: string;
+  readonly nameHint: string;
+  readonly nameRequired: string;
+  readonly descriptionLabel: string;
+  readonly descriptionHint: string;
+  readonly skuLabel: string;
+  readonly skuHint: string;
+  /** The unit comes already written: the stock unit, or the text for a blank one. */
+  readonly pricePer: (unit: string) => string;
+  readonly priceHint: string;
+  readonly costPriceLabel: string;
+  readonly minStock: (unit: string) => string;
+  readonly minStockHint: string;
+  readonly stockHint: string;
+  readonly required: string;
+  readonly zeroOrMore: string;
+  readonly uploadFailed: string;
+}
+
+export interface AddFormTexts {
+  readonly title: string;
+  /** The unit is the chosen opening-stock unit. */
+  readonly openingStock: (unit: string) => string;
+  readonly save: string;
+  readonly addFailed: string;
+  readonly addedTitle: string;
+  readonly qrOffer: string;
+  readonly done: string;
+  readonly generateQr: string;
+}
+
+export interface EditFormTexts {
+  readonly title: string;
+  readonly generateQrTooltip: string;
+  readonly currentStock: (unit: string) => string;
+  readonly update: string;
+  /** Shown over the screen below once the form has closed, while the change waits to sync. */
+  readonly savedOffline: string;
 }
 
 export interface UnitsSectionTexts {
@@ -143,6 +188,41 @@ export const productFormTextsEn: ProductFormTexts = {
       square: 'Square',
     },
   },
+  fields: {
+    nameLabel: 'Product name',
+    nameHint: 'Enter product name',
+    nameRequired: 'Product name is required',
+    descriptionLabel: 'Description',
+    descriptionHint: 'Enter product description',
+    skuLabel: 'SKU',
+    skuHint: 'Enter SKU or barcode',
+    pricePer: (unit) => `Price per ${unit}`,
+    priceHint: '0.00',
+    costPriceLabel: 'Cost price',
+    minStock: (unit) => `Min stock (${unit})`,
+    minStockHint: '10',
+    stockHint: '0',
+    required: 'Required',
+    zeroOrMore: 'Enter 0 or more',
+    uploadFailed: 'Photo upload failed. Check your connection and try again.',
+  },
+  addForm: {
+    title: 'Add Product',
+    openingStock: (unit) => `Opening stock ${unit}`,
+    save: 'Save Product',
+    addFailed: "Couldn't add that product. Please try again.",
+    addedTitle: 'Product added',
+    qrOffer: 'Would you like to generate a QR label for this product now?',
+    done: 'Done',
+    generateQr: 'Generate QR',
+  },
+  editForm: {
+    title: 'Edit Product',
+    generateQrTooltip: 'Generate QR',
+    currentStock: (unit) => `Current stock (${unit})`,
+    update: 'Update Product',
+    savedOffline: 'Changes saved. They will sync when the connection returns.',
+  },
 };
 
 export const productFormTextsNe: ProductFormTexts = {
@@ -199,5 +279,40 @@ export const productFormTextsNe: ProductFormTexts = {
       original: 'मूल आकार',
       square: 'वर्गाकार',
     },
+  },
+  fields: {
+    nameLabel: 'सामानको नाम',
+    nameHint: 'सामानको नाम लेख्नुहोस्',
+    nameRequired: 'सामानको नाम आवश्यक छ',
+    descriptionLabel: 'विवरण',
+    descriptionHint: 'सामानको विवरण लेख्नुहोस्',
+    skuLabel: 'एसकेयू',
+    skuHint: 'एसकेयू वा बारकोड लेख्नुहोस्',
+    pricePer: (unit) => `${unit} प्रति मूल्य`,
+    priceHint: '0.00',
+    costPriceLabel: 'खरिद मूल्य',
+    minStock: (unit) => `न्यूनतम स्टक (${unit})`,
+    minStockHint: '10',
+    stockHint: '0',
+    required: 'आवश्यक',
+    zeroOrMore: '० वा सोभन्दा बढी लेख्नुहोस्',
+    uploadFailed: 'फोटो अपलोड भएन। इन्टरनेट जाँच गरी फेरि प्रयास गर्नुहोस्।',
+  },
+  addForm: {
+    title: 'सामान थप्नुहोस्',
+    openingStock: (unit) => `सुरुवाती स्टक ${unit}`,
+    save: 'सामान सुरक्षित गर्नुहोस्',
+    addFailed: 'यो सामान थप्न सकिएन। कृपया पुनः प्रयास गर्नुहोस्।',
+    addedTitle: 'सामान थपियो',
+    qrOffer: 'के अहिले यो सामानको QR लेबल बनाउने?',
+    done: 'सम्पन्न',
+    generateQr: 'QR बनाउनुहोस्',
+  },
+  editForm: {
+    title: 'सामान सम्पादन',
+    generateQrTooltip: 'QR बनाउनुहोस्',
+    currentStock: (unit) => `हालको स्टक (${unit})`,
+    update: 'सामान अद्यावधिक गर्नुहोस्',
+    savedOffline: 'परिवर्तन सुरक्षित भयो। इन्टरनेट फेरि जोडिएपछि पठाइनेछ।',
   },
 };

@@ -5,7 +5,7 @@ import { MemoryPreferences } from '../../platform/preferences/preferences';
 import { useBuildContext, type BuildContext, type Overlays } from '../build_context';
 import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
-import { OverlayHost } from './overlay_host';
+import { OverlayHost, useAppMessenger, type AppMessenger } from './overlay_host';
 
 afterEach(cleanup);
 
@@ -147,5 +147,31 @@ describe('OverlayHost', () => {
     expect(await sheet.promise).toBeUndefined();
     expect(await dialog.promise).toBeUndefined();
     expect(await api.showDialog(() => <p>Late</p>)).toBeUndefined();
+  });
+});
+
+describe('the app messenger', () => {
+  it('shows one notice at a time, the next once the one before has gone, also after its screen has', async () => {
+    let messenger: AppMessenger | null = null;
+    function Screen() {
+      messenger = useAppMessenger();
+      return null;
+    }
+    function Tree({ screenShown }: { screenShown: boolean }) {
+      return <OverlayHost>{screenShown && <Screen />}</OverlayHost>;
+    }
+    const view = render(<Tree screenShown />);
+    act(() => {
+      messenger?.showSnackBar('Changes saved.');
+      messenger?.showSnackBar('Second notice');
+    });
+    // The screen that gave them leaves; its notices stay.
+    view.rerender(<Tree screenShown={false} />);
+    expect(screen.getByText('Changes saved.')).toBeTruthy();
+    expect(screen.queryByText('Second notice')).toBeNull();
+
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(screen.getByText('Second notice')).toBeTruthy());
+    expect(screen.queryByText('Changes saved.')).toBeNull();
   });
 });

@@ -6,10 +6,26 @@
  *
  * A closed overlay's promise settles at once, but its element stays until its exit
  * transition has finished, so it slides or fades out instead of vanishing.
+ *
+ * The host also shows the app's own snack bars (`useAppMessenger`), one at a time from a
+ * queue: drawn here, above the pages, a notice outlives the screen that gave it, so a form
+ * can close and leave its message over the screen below.
  */
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { AppTheme } from '../../config/app_theme';
+import { AppColors } from '../../design/tokens';
 import {
   BuildContextReact,
   useBuildContext,
@@ -165,9 +181,104 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
   );
 }
 
+/** The app's snack bars, in the ordinary look. */
+export interface AppMessenger {
+  showSnackBar(message: string): void;
+}
+
+const AppMessengerContext = createContext<AppMessenger | null>(null);
+
+/** The host's snack bars, or null outside an overlay host. */
+export function useAppMessenger(): AppMessenger | null {
+  return useContext(AppMessengerContext);
+}
+
+interface SnackEntry {
+  readonly key: number;
+  readonly message: string;
+}
+
+interface SnackView {
+  /** The notice on screen (or leaving it), then those waiting. */
+  readonly queue: readonly SnackEntry[];
+  readonly open: boolean;
+}
+
+/** The queue of notices outside React, as the overlay stack is. */
+class SnackQueue {
+  #view: SnackView = { queue: [], open: false };
+  #listeners = new Set<() => void>();
+  #nextKey = 0;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly snapshot = (): SnackView => this.#view;
+
+  readonly api: AppMessenger = Object.freeze({
+    showSnackBar: (message: string) => {
+      const entry = { key: this.#nextKey++, message };
+      const queue = [...this.#view.queue, entry];
+      // The first of an empty queue shows at once; others wait for the one before to leave.
+      this.#update({ queue, open: this.#view.queue.length === 0 ? true : this.#view.open });
+    },
+  });
+
+  close(): void {
+    if (this.#view.open) this.#update({ ...this.#view, open: false });
+  }
+
+  /** The shown notice has left the screen: the next one comes on. */
+  exited(): void {
+    const queue = this.#view.queue.slice(1);
+    this.#update({ queue, open: queue.length > 0 });
+  }
+
+  #update(view: SnackView): void {
+    this.#view = view;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+// Flutter's default for a snack bar without an action.
+const SNACK_DURATION_MS = 4000;
+const SNACK_MARGIN = '16px';
+
+function SnackHost({ snacks }: { snacks: SnackQueue }) {
+  const view = useSyncExternalStore(snacks.subscribe, snacks.snapshot, snacks.snapshot);
+  const shown = view.queue[0];
+  if (shown === undefined) return null;
+  const edge = `calc(${SNACK_MARGIN} + env(safe-area-inset-bottom, 0px))`;
+  return (
+    <Snackbar
+      key={shown.key}
+      open={view.open}
+      autoHideDuration={SNACK_DURATION_MS}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') snacks.close();
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      slotProps={{ transition: { onExited: () => snacks.exited() } }}
+      sx={{ left: SNACK_MARGIN, right: SNACK_MARGIN, bottom: edge }}
+    >
+      <SnackbarContent
+        message={shown.message}
+        sx={{
+          flexGrow: 1,
+          borderRadius: '12px',
+          ...AppTheme.poppins(14, AppColors.white, 500),
+        }}
+      />
+    </Snackbar>
+  );
+}
+
 export function OverlayHost({ children }: { children: ReactNode }) {
   const parent = useBuildContext();
   const [stack] = useState(() => new OverlayStack());
+  const [snacks] = useState(() => new SnackQueue());
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
   const value = useMemo(() => ({ ...parent, overlays: stack.api }), [parent, stack]);
 
@@ -178,10 +289,13 @@ export function OverlayHost({ children }: { children: ReactNode }) {
 
   return (
     <BuildContextReact.Provider value={value}>
-      {children}
-      {entries.map((entry) => (
-        <OverlayView key={entry.key} entry={entry} stack={stack} />
-      ))}
+      <AppMessengerContext value={snacks.api}>
+        {children}
+        {entries.map((entry) => (
+          <OverlayView key={entry.key} entry={entry} stack={stack} />
+        ))}
+        <SnackHost snacks={snacks} />
+      </AppMessengerContext>
     </BuildContextReact.Provider>
   );
 }

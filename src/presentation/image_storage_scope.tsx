@@ -1,0 +1,65 @@
+/**
+ * The cloud storage that product pictures are uploaded to, handed down the screen tree: the
+ * app root provides the project's bucket, and a screen (or a test) may be given its own.
+ *
+ * Besides the uploads and deletes of `ProductImageStorage`, the product forms need to tell
+ * whether a picture lies in one product's own folder: a spreadsheet import may copy one
+ * product's photo address to another, and replacing the photo of either must not remove the
+ * file the other still shows.
+ */
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { ProductImageStorage } from '../data/services/image_storage';
+import type { StoragePort } from '../platform/cloud/ports/storage';
+
+const StorageContext = createContext<StoragePort | null>(null);
+
+export function ProductImageStorageScope({
+  storage,
+  children,
+}: {
+  /** None where the build has no storage: a form then fails loudly when it is drawn. */
+  readonly storage: StoragePort | null;
+  readonly children?: ReactNode;
+}) {
+  return <StorageContext value={storage}>{children}</StorageContext>;
+}
+
+/** What the product forms do with pictures in the cloud. */
+export interface ProductImages {
+  readonly storage: ProductImageStorage;
+  /** Whether `url` is one of this bucket's pictures in the product's own folder. */
+  isInProductFolder(url: string, ownerId: string, productId: string): boolean;
+}
+
+// Ids become path segments; anything else could name another folder.
+const PATH_ID = /^[A-Za-z0-9_-]{1,128}$/;
+
+export function productImagesOver(port: StoragePort): ProductImages {
+  return {
+    storage: new ProductImageStorage(port),
+    isInProductFolder(url, ownerId, productId) {
+      if (!PATH_ID.test(ownerId) || !PATH_ID.test(productId)) return false;
+      const address = url.trim();
+      try {
+        if (new URL(address).host !== port.downloadHost) return false;
+        const ref = port.refFromUrl(address);
+        return (
+          ref.bucket === port.bucket &&
+          ref.fullPath.startsWith(`users/${ownerId}/products/${productId}/`)
+        );
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+/** The product pictures over `override`, else over the provided storage. */
+export function useProductImages(override?: StoragePort): ProductImages {
+  const provided = useContext(StorageContext);
+  const port = override ?? provided;
+  if (port === null) {
+    throw new Error('useProductImages() called outside a ProductImageStorageScope.');
+  }
+  return useMemo(() => productImagesOver(port), [port]);
+}

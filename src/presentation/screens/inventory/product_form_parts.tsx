@@ -1,0 +1,571 @@
+/**
+ * What the add and edit product forms share: the page with its app bar, the form's state
+ * (controllers, unit drafts, category, photo, busy flag), the fields from the name down to
+ * the save button, the field checks, the notice snack bar, and the rule for which old
+ * picture may be deleted once a product's image has been replaced.
+ *
+ * The save reads every value before the photo upload starts: a field changed during the
+ * upload then cannot turn a save that passed its checks into one that fails half-way.
+ */
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Snackbar from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import { AppTheme } from '../../../config/app_theme';
+import type { ProductModel } from '../../../data/models/product_model';
+import { FormController, TikloraForm } from '../../../design/form';
+import { TextController, useTextControllerText } from '../../../design/text_controller';
+import { TikloraButton } from '../../../design/tiklora_button';
+import { TikloraInput, type Validator } from '../../../design/tiklora_input';
+import { AppColors } from '../../../design/tokens';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import type { ProductFieldTexts, UnitRuleTexts } from '../../../l10n/product_form_texts';
+import { useBuildContext } from '../../build_context';
+import type { ProductImages } from '../../image_storage_scope';
+import { parseNumberField } from '../../utils/number_field';
+import { CategoryDropdown } from '../../widgets/category_dropdown';
+import { ProductImageUrlField, type ProductPhotoServices } from './product_image_url_field';
+import {
+  buildUnitConfiguration,
+  selectedPurchaseUnitName,
+  type UnitConfiguration,
+  type UnitDraft,
+  type UnitFormState,
+} from './product_units';
+import { UnitsSection } from './units_section';
+
+/** The minimum stock a product gets when its field is left empty or does not read. */
+export const DEFAULT_MIN_STOCK = 10;
+const DEFAULT_CATEGORY = 'General';
+
+// -- the field checks --
+
+/** The name must hold more than spaces: the queue refuses a product saved without one. */
+export function nameRule(texts: ProductFieldTexts): Validator {
+  return (text) => (text.trim() === '' ? texts.nameRequired : null);
+}
+
+/** A price or stock that must be given: a number of 0 or more. */
+export function requiredAmountRule(texts: ProductFieldTexts): Validator {
+  return (text) => {
+    if (text.trim() === '') return texts.required;
+    const value = parseNumberField(text);
+    return value === null || value < 0 ? texts.zeroOrMore : null;
+  };
+}
+
+/** Left empty or unreadable the minimum stock is the default; a negative one is refused. */
+export function minStockRule(texts: ProductFieldTexts): Validator {
+  return (text) => {
+    const value = parseNumberField(text);
+    return value !== null && value < 0 ? texts.zeroOrMore : null;
+  };
+}
+
+export function readCostPrice(text: string): number {
+  return parseNumberField(text) ?? 0;
+}
+
+export function readMinStock(text: string): number {
+  return parseNumberField(text) ?? DEFAULT_MIN_STOCK;
+}
+
+/** The link text trimmed, or null when blank. */
+export function normalisedImageUrl(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** A blank text (after trimming) saved as an empty one. */
+export function trimmedText(controller: TextController): string {
+  return controller.text.trim();
+}
+
+// -- the picture left behind --
+
+/**
+ * The old picture that may go now that the product shows `newUrl`: only a file of this
+ * bucket in the product's own folder, and only while no other product of the shop still
+ * shows the same address (a spreadsheet may have copied it). Null when nothing may go.
+ */
+export function replacedImageToDelete(options: {
+  readonly previous: ProductModel;
+  readonly newUrl: string | null;
+  readonly shopProducts: readonly ProductModel[];
+  readonly images: Pick<ProductImages, 'isInProductFolder'>;
+}): string | null {
+  const { previous, newUrl, shopProducts, images } = options;
+  const old = (previous.imageUrl ?? '').trim();
+  if (old === '' || old === (newUrl ?? '')) return null;
+  if (!images.isInProductFolder(old, previous.userId, previous.id)) return null;
+  const sharedElsewhere = shopProducts.some(
+    (product) => product.id !== previous.id && (product.imageUrl ?? '').trim() === old,
+  );
+  return sharedElsewhere ? null : old;
+}
+
+// -- the form's state --
+
+/** Whether the component is still on screen; read after every wait. */
+export function useMounted(): () => boolean {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => mounted.current, []);
+}
+
+export interface ProductFormState {
+  readonly form: FormController;
+  readonly name: TextController;
+  readonly description: TextController;
+  readonly sku: TextController;
+  readonly price: TextController;
+  readonly cost: TextController;
+  /** The opening stock (add form) or the current stock (edit form). */
+  readonly stock: TextController;
+  readonly minStock: TextController;
+  readonly link: TextController;
+  readonly stockUnit: TextController;
+  readonly drafts: readonly UnitDraft[];
+  readonly setDrafts: (drafts: readonly UnitDraft[]) => void;
+  readonly purchaseUnitName: string;
+  readonly setPurchaseUnitName: (name: string) => void;
+  readonly category: string;
+  readonly setCategory: (category: string) => void;
+  readonly photo: Uint8Array | null;
+  readonly setPhoto: (photo: Uint8Array | null) => void;
+  readonly busy: boolean;
+  /** The busy flag as of now, before the redraw that shows it. */
+  readonly isBusy: () => boolean;
+  /** Sets the busy flag; answers false when it was set already (a second tap). */
+  readonly claimBusy: () => boolean;
+  readonly releaseBusy: () => void;
+}
+
+/** The state of an empty form: stock unit and purchase unit "piece", category "General". */
+export function useProductFormState(): ProductFormState {
+  const [controllers] = useState(() => ({
+    form: new FormController(),
+    name: new TextController(),
+    description: new TextController(),
+    sku: new TextController(),
+    price: new TextController(),
+    cost: new TextController(),
+    stock: new TextController(),
+    minStock: new TextController(),
+    link: new TextController(),
+    stockUnit: new TextController('piece'),
+  }));
+  const [drafts, setDrafts] = useState<readonly UnitDraft[]>([]);
+  const [purchaseUnitName, setPurchaseUnitName] = useState('piece');
+  const [category, setCategory] = useState(DEFAULT_CATEGORY);
+  const [photo, setPhoto] = useState<Uint8Array | null>(null);
+  const [busy, setBusy] = useState(false);
+  // Read in the tap handler: a second tap before the redraw must not start a second save.
+  const busyNow = useRef(false);
+
+  const latestDrafts = useRef(drafts);
+  useEffect(() => {
+    latestDrafts.current = drafts;
+  });
+  useEffect(() => () => latestDrafts.current.forEach((draft) => draft.dispose()), []);
+
+  const isBusy = useCallback(() => busyNow.current, []);
+  const claimBusy = useCallback(() => {
+    if (busyNow.current) return false;
+    busyNow.current = true;
+    setBusy(true);
+    return true;
+  }, []);
+  const releaseBusy = useCallback(() => {
+    busyNow.current = false;
+    setBusy(false);
+  }, []);
+
+  return {
+    ...controllers,
+    drafts,
+    setDrafts,
+    purchaseUnitName,
+    setPurchaseUnitName,
+    category,
+    setCategory,
+    photo,
+    setPhoto,
+    busy,
+    isBusy,
+    claimBusy,
+    releaseBusy,
+  };
+}
+
+export function unitStateOf(state: ProductFormState): UnitFormState {
+  return {
+    stockUnitText: state.stockUnit.text,
+    drafts: state.drafts,
+    purchaseUnitName: state.purchaseUnitName,
+    basePriceText: state.price.text,
+    costPriceText: state.cost.text,
+  };
+}
+
+/**
+ * Runs the field checks, then the unit rules (whose failure is shown through `fail`);
+ * answers the units to save, or null when the save must stop.
+ */
+export function checkProductForm(
+  state: ProductFormState,
+  rules: UnitRuleTexts,
+  fail: (message: string) => void,
+): UnitConfiguration | null {
+  if (!state.form.validate()) return null;
+  const result = buildUnitConfiguration(unitStateOf(state));
+  if (!result.ok) {
+    fail(rules[result.message]);
+    return null;
+  }
+  return result;
+}
+
+// -- the notice --
+
+interface Notice {
+  readonly key: number;
+  readonly message: string;
+  readonly failure: boolean;
+}
+
+const NOTICE_DURATION_MS = 4000;
+const NOTICE_MARGIN = '16px';
+
+/** The screen's own snack bar: failures on red, other notices in the ordinary look. */
+export function useFormNotice(): {
+  readonly show: (message: string, options?: { readonly failure?: boolean }) => void;
+  readonly element: ReactNode;
+} {
+  const [notice, setNotice] = useState<Notice | null>(null);
+  const [open, setOpen] = useState(false);
+  const show = useCallback((message: string, options?: { readonly failure?: boolean }) => {
+    const failure = options?.failure ?? true;
+    setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, message, failure }));
+    setOpen(true);
+  }, []);
+  const edge = `calc(${NOTICE_MARGIN} + env(safe-area-inset-bottom, 0px))`;
+  const element =
+    notice === null ? null : (
+      <Snackbar
+        key={notice.key}
+        open={open}
+        autoHideDuration={NOTICE_DURATION_MS}
+        onClose={(_event, reason) => {
+          // A tap elsewhere on the form does not take the message away.
+          if (reason !== 'clickaway') setOpen(false);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ left: NOTICE_MARGIN, right: NOTICE_MARGIN, bottom: edge }}
+      >
+        <SnackbarContent
+          role="alert"
+          message={notice.message}
+          sx={{
+            flexGrow: 1,
+            borderRadius: '12px',
+            ...AppTheme.poppins(14, AppColors.white, 500),
+            ...(notice.failure ? { backgroundColor: AppColors.error } : {}),
+          }}
+        />
+      </Snackbar>
+    );
+  return { show, element };
+}
+
+// -- the page --
+
+/** The page: an app bar with the back arrow, the title and an optional action; the body. */
+export function ProductFormPage({
+  title,
+  onBack,
+  action,
+  children,
+}: {
+  readonly title: string;
+  readonly onBack: () => void;
+  readonly action?: ReactNode;
+  readonly children: ReactNode;
+}) {
+  const back = AppLocalizations.of(useBuildContext()).routes.back;
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: AppColors.pageBackground,
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          minHeight: 56,
+          paddingX: '8px',
+          flexShrink: 0,
+        }}
+      >
+        <IconButton aria-label={back} onClick={onBack}>
+          <ArrowBack sx={{ color: AppColors.darkText }} />
+        </IconButton>
+        <Box
+          component="h1"
+          sx={{ ...AppTheme.poppins(20, AppColors.darkText, 700), margin: 0, flex: 1 }}
+        >
+          {title}
+        </Box>
+        {action}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+    </Box>
+  );
+}
+
+// -- the fields --
+
+/**
+ * The keyboard's Next: on to the next text field of the form, and from the last one to
+ * the save button. Fields of the shared pieces (units, image link) are reached the same way.
+ */
+function moveToNextField(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement)) return;
+  if (target.getAttribute('enterkeyhint') !== 'next') return;
+  const form = event.currentTarget;
+  // Hidden helpers (a select's value, a text area's sizing copy) are not fields.
+  const fields = [...form.querySelectorAll<HTMLElement>('input, textarea')]
+    .filter(
+      (element) =>
+        element.getAttribute('type') !== 'hidden' &&
+        element.getAttribute('aria-hidden') !== 'true' &&
+        element.tabIndex >= 0 &&
+        !(element as HTMLInputElement).disabled,
+    )
+    .sort((a, b) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1));
+  const next = fields[fields.indexOf(target) + 1];
+  if (next !== undefined) next.focus();
+  else form.querySelector<HTMLElement>('[data-save-button] button')?.focus();
+}
+
+/** Redraws on every change of the given controllers' texts. */
+function useTextsOf(controllers: readonly TextController[]): void {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stops = controllers.map((controller) => controller.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    [controllers],
+  );
+  const read = () => controllers.map((controller) => controller.text).join('\u0000');
+  useSyncExternalStore(subscribe, read, read);
+}
+
+export interface ProductFormFieldsProps {
+  readonly state: ProductFormState;
+  readonly variant: 'add' | 'edit';
+  readonly saveLabel: string;
+  readonly onSave: () => void;
+  /** The picker, cropper and compressor of the photo field; the browser's unless given. */
+  readonly photoServices?: ProductPhotoServices;
+}
+
+/** Everything from the name down to the save button. */
+export function ProductFormFields({
+  state,
+  variant,
+  saveLabel,
+  onSave,
+  photoServices,
+}: ProductFormFieldsProps) {
+  const context = useBuildContext();
+  const localizations = AppLocalizations.of(context);
+  const texts = localizations.productForm.fields;
+  const { busy } = state;
+
+  return (
+    <TikloraForm controller={state.form}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(event) => event.preventDefault()}
+        onKeyDown={moveToNextField}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '20px',
+          padding: '24px',
+          // The last field can always be scrolled above the on-screen keyboard.
+          paddingBottom: 'calc(env(keyboard-inset-height, 0px) + 24px)',
+        }}
+      >
+        <TikloraInput
+          controller={state.name}
+          label={texts.nameLabel + localizations.productForm.units.requiredMark}
+          hint={texts.nameHint}
+          textCapitalization="words"
+          textInputAction="next"
+          validator={nameRule(texts)}
+        />
+        <Box
+          inert={busy}
+          data-testid="image-field"
+          sx={busy ? { pointerEvents: 'none', opacity: 0.6 } : undefined}
+        >
+          <ProductImageUrlField
+            controller={state.link}
+            photo={state.photo}
+            onChanged={() => undefined}
+            onPhotoChanged={state.setPhoto}
+            {...(photoServices === undefined ? {} : { services: photoServices })}
+          />
+        </Box>
+        <TikloraInput
+          controller={state.description}
+          label={texts.descriptionLabel}
+          hint={texts.descriptionHint}
+          keyboardType="multiline"
+          maxLines={3}
+          textCapitalization="sentences"
+        />
+        <TikloraInput
+          controller={state.sku}
+          label={texts.skuLabel}
+          hint={texts.skuHint}
+          textInputAction="next"
+        />
+        <CategoryDropdown value={state.category} onChanged={state.setCategory} />
+        {variant === 'add' ? (
+          <UnitsSection
+            variant="add"
+            openingStock={state.stock}
+            stockUnit={state.stockUnit}
+            drafts={state.drafts}
+            purchaseUnitName={state.purchaseUnitName}
+            onDraftsChanged={state.setDrafts}
+            onPurchaseUnitNameChanged={state.setPurchaseUnitName}
+          />
+        ) : (
+          <UnitsSection
+            variant="edit"
+            stockUnit={state.stockUnit}
+            drafts={state.drafts}
+            purchaseUnitName={state.purchaseUnitName}
+            onDraftsChanged={state.setDrafts}
+            onPurchaseUnitNameChanged={state.setPurchaseUnitName}
+          />
+        )}
+        <AmountRows state={state} variant={variant} />
+        <Box data-save-button>
+          <TikloraButton label={saveLabel} isLoading={busy} onPressed={onSave} />
+        </Box>
+      </Box>
+    </TikloraForm>
+  );
+}
+
+/** Two fields side by side, each taking half the width. */
+function FieldRow({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+      {children}
+    </Box>
+  );
+}
+
+/** The prices and the stock fields, whose labels follow the units as they are typed. */
+function AmountRows({
+  state,
+  variant,
+}: {
+  readonly state: ProductFormState;
+  readonly variant: 'add' | 'edit';
+}) {
+  const localizations = AppLocalizations.of(useBuildContext());
+  const { fields: texts, units, addForm, editForm } = localizations.productForm;
+  const required = units.requiredMark;
+  const stockUnitText = useTextControllerText(state.stockUnit);
+  const draftNames = useMemo(() => state.drafts.map((draft) => draft.name), [state.drafts]);
+  useTextsOf(draftNames);
+
+  const trimmedUnit = stockUnitText.trim();
+  const unit = trimmedUnit === '' ? units.baseUnit : trimmedUnit;
+  const stockLabel =
+    variant === 'add'
+      ? addForm.openingStock(
+          selectedPurchaseUnitName({
+            stockUnitText,
+            drafts: state.drafts,
+            purchaseUnitName: state.purchaseUnitName,
+          }),
+        )
+      : editForm.currentStock(unit);
+  const amount = requiredAmountRule(texts);
+
+  return (
+    <>
+      <FieldRow>
+        <TikloraInput
+          controller={state.price}
+          label={texts.pricePer(unit) + required}
+          hint={texts.priceHint}
+          keyboardType="decimal"
+          textInputAction="next"
+          validator={amount}
+        />
+        <TikloraInput
+          controller={state.cost}
+          label={texts.costPriceLabel}
+          hint={texts.priceHint}
+          keyboardType="decimal"
+          textInputAction="next"
+        />
+      </FieldRow>
+      <FieldRow>
+        <TikloraInput
+          controller={state.stock}
+          label={stockLabel + required}
+          hint={texts.stockHint}
+          keyboardType="decimal"
+          textInputAction="next"
+          validator={amount}
+        />
+        <TikloraInput
+          controller={state.minStock}
+          label={texts.minStock(unit)}
+          hint={texts.minStockHint}
+          keyboardType="decimal"
+          textInputAction="next"
+          validator={minStockRule(texts)}
+        />
+      </FieldRow>
+    </>
+  );
+}
