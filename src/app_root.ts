@@ -82,6 +82,7 @@ export class AppRoot {
       firestore,
       functions: cloud.functions,
       auth: cloud.auth,
+      storage: this.imageStorage,
       ...(options.history === undefined ? {} : { history: options.history }),
     });
     this.syncCubit = new SyncCubit({

@@ -17,6 +17,7 @@ import { SaleModel } from '../data/models/sale_model';
 import type { FirestoreService } from '../data/services/firestore_service';
 import type { AuthPort } from '../platform/cloud/ports/auth';
 import type { FunctionsPort } from '../platform/cloud/ports/functions';
+import type { StoragePort } from '../platform/cloud/ports/storage';
 import type { Overlays } from '../presentation/build_context';
 import type { AuthCubit } from '../presentation/cubits/auth_cubit';
 import { AuthInitial, Authenticated, type AuthState } from '../presentation/cubits/auth_state';
@@ -50,6 +51,12 @@ import { HomeShell } from '../presentation/screens/home/home_shell';
 import { InviteLoginScreen } from '../presentation/screens/auth/invite_login_screen';
 import { LoginScreen } from '../presentation/screens/auth/login_screen';
 import { RegisterScreen } from '../presentation/screens/auth/register_screen';
+import { productImagesOver } from '../presentation/image_storage_scope';
+import { InventoryScreen } from '../presentation/screens/inventory/inventory_screen';
+import {
+  LazyAddProductScreen,
+  LazyEditProductScreen,
+} from '../presentation/screens/inventory/lazy_product_forms';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
@@ -124,6 +131,8 @@ export interface RouteDependencies {
   readonly firestore: FirestoreService;
   readonly functions: FunctionsPort;
   readonly auth?: AuthPort | undefined;
+  /** The bucket of product pictures; without it a deleted product's picture stays. */
+  readonly storage?: StoragePort | null | undefined;
 }
 
 function ownerIdOf(state: AuthState): string | null {
@@ -140,10 +149,16 @@ export function inventoryHolder(
   deps: RouteDependencies,
 ): () => InventoryCubit {
   return () =>
-    holders.get(
-      'inventory',
-      () => new InventoryCubit({ firestore: deps.firestore, store: deps.store }),
-    );
+    holders.get('inventory', () => {
+      const storage = deps.storage ?? null;
+      const images = storage === null ? null : productImagesOver(storage);
+      return new InventoryCubit({
+        firestore: deps.firestore,
+        store: deps.store,
+        imageStorage: images?.storage ?? null,
+        imageFolder: images,
+      });
+    });
 }
 
 export function salesHolder(holders: RouteHolders, deps: RouteDependencies): () => SalesCubit {
@@ -243,8 +258,8 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
     {
       path: '/product/edit',
       build: ({ holders, match }) => {
-        productIdFromExtra(match.extra);
-        return productForm(holders, deps, <PlaceholderPage screen="editProduct" />);
+        const productId = productIdFromExtra(match.extra);
+        return productForm(holders, deps, <LazyEditProductScreen productId={productId} />);
       },
     },
     {
@@ -268,19 +283,19 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/inventory',
       build: ({ holders }) => (
         <InventoryCubitContext.Provider value={inventoryHolder(holders, deps)}>
-          <PlaceholderPage screen="inventory" />
+          <InventoryScreen />
         </InventoryCubitContext.Provider>
       ),
     },
     {
       path: '/inventory/add',
-      build: ({ holders }) => productForm(holders, deps, <PlaceholderPage screen="addProduct" />),
+      build: ({ holders }) => productForm(holders, deps, <LazyAddProductScreen />),
     },
     {
       path: '/inventory/edit',
       build: ({ holders, match }) => {
-        productIdFromExtra(match.extra);
-        return productForm(holders, deps, <PlaceholderPage screen="editProduct" />);
+        const productId = productIdFromExtra(match.extra);
+        return productForm(holders, deps, <LazyEditProductScreen productId={productId} />);
       },
     },
     {

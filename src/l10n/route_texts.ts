@@ -8,9 +8,6 @@ export const routesTextsEn = {
   goHome: 'Go to home',
   back: 'Back',
   screens: {
-    editProduct: 'Edit product',
-    inventory: 'Inventory',
-    addProduct: 'Add product',
     bulkUpload: 'Bulk upload',
     categories: 'Categories',
     sales: 'Sales',
@@ -37,9 +34,6 @@ export const routesTextsNe: RouteTexts = {
   goHome: 'गृहमा जानुहोस्',
   back: 'पछाडि',
   screens: {
-    editProduct: 'सामान सम्पादन',
-    inventory: 'स्टोर',
-    addProduct: 'सामान थप्नुहोस्',
     bulkUpload: 'थोक अपलोड',
     categories: 'वर्गहरू',
     sales: 'बिक्री',

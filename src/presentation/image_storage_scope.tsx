@@ -8,6 +8,7 @@
  * file the other still shows.
  */
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import type { ProductModel } from '../data/models/product_model';
 import { ProductImageStorage } from '../data/services/image_storage';
 import type { StoragePort } from '../platform/cloud/ports/storage';
 
@@ -62,4 +63,26 @@ export function useProductImages(override?: StoragePort): ProductImages {
     throw new Error('useProductImages() called outside a ProductImageStorageScope.');
   }
   return useMemo(() => productImagesOver(port), [port]);
+}
+
+/**
+ * The old picture that may go now that the product shows `newUrl` (none when the product
+ * itself is deleted): only a file of this bucket in the product's own folder, and only while
+ * no other product of the shop still shows the same address (a spreadsheet may have copied
+ * it). Null when nothing may go.
+ */
+export function replacedImageToDelete(options: {
+  readonly previous: ProductModel;
+  readonly newUrl: string | null;
+  readonly shopProducts: readonly ProductModel[];
+  readonly images: Pick<ProductImages, 'isInProductFolder'>;
+}): string | null {
+  const { previous, newUrl, shopProducts, images } = options;
+  const old = (previous.imageUrl ?? '').trim();
+  if (old === '' || old === (newUrl ?? '')) return null;
+  if (!images.isInProductFolder(old, previous.userId, previous.id)) return null;
+  const sharedElsewhere = shopProducts.some(
+    (product) => product.id !== previous.id && (product.imageUrl ?? '').trim() === old,
+  );
+  return sharedElsewhere ? null : old;
 }

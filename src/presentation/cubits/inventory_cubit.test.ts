@@ -430,6 +430,30 @@ describe('addProduct and deleteProduct', () => {
     expect((await shop.documents.get(doc('products', 'p1'))).exists).toBe(false);
   });
 
+  test.each([
+    ['another product still shows the same picture', 'shared', true],
+    ['the picture lies outside the product folder', 'own', false],
+  ])('deleting keeps the picture when %s', async (_case, p2Picture, inFolder) => {
+    const picture = 'https://img.test/p1.jpg';
+    await seed(
+      product('p1', 5, { imageUrl: picture }),
+      product('p2', 5, p2Picture === 'shared' ? { imageUrl: picture } : {}),
+    );
+    const imageStorage = { deleteManagedImage: vi.fn(async () => undefined) };
+    const isInProductFolder = vi.fn(() => inFolder);
+    const { cubit } = holder({ imageStorage, imageFolder: { isInProductFolder } });
+    cubit.loadProducts(owner);
+    const p1 = await showing(cubit, 'p1', () => true, 'p1');
+    await showing(cubit, 'p2', () => true, 'p2');
+
+    await cubit.deleteProduct('p1', p1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    expect((await shop.documents.get(doc('products', 'p1'))).exists).toBe(false);
+    expect(imageStorage.deleteManagedImage).not.toHaveBeenCalled();
+    if (!inFolder) expect(isInProductFolder).toHaveBeenCalledWith(picture, owner, 'p1');
+  });
+
   test('a failed delete gives inventoryDeleteFailed and keeps the product and its picture', async () => {
     await seed(product('p1', 5, { imageUrl: 'https://img.test/p1.jpg' }));
     const imageStorage = { deleteManagedImage: vi.fn(async () => undefined) };

@@ -23,6 +23,7 @@ import { isMap } from '../../data/models/json_read';
 import { ProductModel } from '../../data/models/product_model';
 import { boundedWrite, type BoundedWriteOptions } from '../../data/services/bounded_write';
 import type { FirestoreService, LiveList } from '../../data/services/firestore_service';
+import { replacedImageToDelete, type ProductImages } from '../image_storage_scope';
 import type { ProductImageStorage } from '../../data/services/image_storage';
 import { ProductImageCache } from '../../data/services/product_image_cache';
 import { changedProductFields, stockChanged } from '../../data/services/product_update';
@@ -99,6 +100,11 @@ export interface InventoryCubitOptions {
   readonly imageCache?: Pick<ProductImageCache, 'online' | 'prefetchAll'>;
   /** Removes a deleted product's picture; without one the picture stays in the bucket. */
   readonly imageStorage?: Pick<ProductImageStorage, 'deleteManagedImage'> | null;
+  /**
+   * Tells whether a picture lies in the product's own folder of this bucket; without it only
+   * the storage's own owner-folder check applies.
+   */
+  readonly imageFolder?: Pick<ProductImages, 'isInProductFolder'> | null;
   /** Debug lines for failures nobody waits for; `console.debug` by default. */
   readonly log?: (line: string) => void;
   /** Clocks, timers and drain state of the edit's sync worker, and whose drains are heard. */
@@ -137,6 +143,7 @@ export class InventoryCubit extends Cubit<InventoryState> {
   private readonly store: LocalStore | null;
   private readonly imageCache: Pick<ProductImageCache, 'online' | 'prefetchAll'>;
   private readonly imageStorage: Pick<ProductImageStorage, 'deleteManagedImage'> | null;
+  private readonly imageFolder: Pick<ProductImages, 'isInProductFolder'> | null;
   private readonly log: (line: string) => void;
   private readonly workerOptions: SyncWorkerOptions;
   private readonly recorderOptions: TimerOptions;
@@ -173,6 +180,7 @@ export class InventoryCubit extends Cubit<InventoryState> {
     this.store = options.store ?? null;
     this.imageCache = options.imageCache ?? ProductImageCache.instance;
     this.imageStorage = options.imageStorage ?? null;
+    this.imageFolder = options.imageFolder ?? null;
     this.log = options.log ?? ((line) => console.debug(line));
     this.workerOptions = options.workerOptions ?? {};
     this.recorderOptions = options.recorderOptions ?? {};
@@ -509,8 +517,15 @@ export class InventoryCubit extends Cubit<InventoryState> {
 
   /** Started and forgotten: a picture left behind is no reason to report the deletion failed. */
   private deleteImage(product: ProductModel): void {
-    const url = product.imageUrl;
-    if (this.imageStorage === null || url === undefined || url.trim() === '') return;
+    if (this.imageStorage === null) return;
+    // A photo another product still shows (a spreadsheet may have copied its address) stays.
+    const url = replacedImageToDelete({
+      previous: product,
+      newUrl: null,
+      shopProducts: this.received,
+      images: this.imageFolder ?? { isInProductFolder: () => true },
+    });
+    if (url === null) return;
     try {
       this.imageStorage.deleteManagedImage(url, product.userId).catch(() => undefined);
     } catch {

@@ -33,7 +33,7 @@ import {
   productsOf,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { useProductImages } from '../../image_storage_scope';
+import { replacedImageToDelete, useProductImages } from '../../image_storage_scope';
 import { useNavigator } from '../../navigation/router_view';
 import { parseNumberField, roundTripDecimalText } from '../../utils/number_field';
 import { useAppMessenger } from '../../widgets/overlay_host';
@@ -45,7 +45,6 @@ import {
   ProductFormPage,
   readCostPrice,
   readMinStock,
-  replacedImageToDelete,
   trimmedText,
   useFormNotice,
   useMounted,

@@ -23,7 +23,6 @@ import {
   type ReactNode,
 } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import type { ProductModel } from '../../../data/models/product_model';
 import { FormController, TikloraForm } from '../../../design/form';
 import { TextController, useTextControllerText } from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
@@ -32,7 +31,6 @@ import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ProductFieldTexts, UnitRuleTexts } from '../../../l10n/product_form_texts';
 import { useBuildContext } from '../../build_context';
-import type { ProductImages } from '../../image_storage_scope';
 import { parseNumberField } from '../../utils/number_field';
 import { CategoryDropdown } from '../../widgets/category_dropdown';
 import { ProductImageUrlField, type ProductPhotoServices } from './product_image_url_field';
@@ -90,29 +88,6 @@ export function normalisedImageUrl(text: string): string | null {
 /** A blank text (after trimming) saved as an empty one. */
 export function trimmedText(controller: TextController): string {
   return controller.text.trim();
-}
-
-// -- the picture left behind --
-
-/**
- * The old picture that may go now that the product shows `newUrl`: only a file of this
- * bucket in the product's own folder, and only while no other product of the shop still
- * shows the same address (a spreadsheet may have copied it). Null when nothing may go.
- */
-export function replacedImageToDelete(options: {
-  readonly previous: ProductModel;
-  readonly newUrl: string | null;
-  readonly shopProducts: readonly ProductModel[];
-  readonly images: Pick<ProductImages, 'isInProductFolder'>;
-}): string | null {
-  const { previous, newUrl, shopProducts, images } = options;
-  const old = (previous.imageUrl ?? '').trim();
-  if (old === '' || old === (newUrl ?? '')) return null;
-  if (!images.isInProductFolder(old, previous.userId, previous.id)) return null;
-  const sharedElsewhere = shopProducts.some(
-    (product) => product.id !== previous.id && (product.imageUrl ?? '').trim() === old,
-  );
-  return sharedElsewhere ? null : old;
 }
 
 // -- the form's state --
