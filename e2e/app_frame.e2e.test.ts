@@ -17,6 +17,13 @@ afterAll(async () => {
 
 const TABS = ['Home', 'Inventory', 'Customers', 'Profile'] as const;
 const TAB_IDS = ['home', 'inventory', 'customers', 'profile'] as const;
+/** The selling and inventory screens are built; the other tabs still show their placeholders. */
+const tabScreenId = (tab: string) =>
+  tab === 'home'
+    ? 'sales-home-screen'
+    : tab === 'inventory'
+      ? 'inventory-screen'
+      : `tab-placeholder-${tab}`;
 
 async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(appUrl(path));
@@ -76,14 +83,16 @@ test('a cold start with a remembered sign-in shows the splash, then the home she
 test('the four tabs switch under the bottom bar, each keeping its page', async () => {
   const { context, page } = await signedInContext();
   await expect.poll(() => shell(page).isVisible()).toBe(true);
-  const homePanel = await page.getByTestId('tab-placeholder-home').elementHandle();
+  const homePanel = await page.getByTestId('sales-home-screen').elementHandle();
   for (const [i, name] of TABS.entries()) {
     await tabButton(page, name).click();
     await expect.poll(() => selectedTab(page)).toBe(name);
     for (const [j, id] of TAB_IDS.entries()) {
-      expect(await page.getByTestId(`tab-placeholder-${id}`).isVisible()).toBe(i === j);
+      expect(await page.getByTestId(tabScreenId(id)).isVisible()).toBe(i === j);
     }
-    expect(await page.getByRole('heading', { name }).isVisible()).toBe(true);
+    // The selling screen's heading is its greeting, shown once the products have loaded.
+    const heading = name === 'Home' ? 'Hello, Asha' : name;
+    await expect.poll(() => page.getByRole('heading', { name: heading }).isVisible()).toBe(true);
   }
   await tabButton(page, 'Home').click();
   // The same element as at the start: switching never rebuilt the tab.

@@ -66,6 +66,24 @@ describe('HomeBasket', () => {
     expect(counts).toEqual({ home: 2, a: 1 });
   });
 
+  it("offers a product in the basket in its line's unit until the line is emptied", () => {
+    const a24 = stocked('a', 24, { units: [box] });
+    const { home, cards, counts } = withCards(a24);
+    home.plus(a24);
+    home.selectUnit(a24, box);
+    // The line stays in pieces, so the card does too; the choice is remembered for later.
+    expect(counts).toEqual({ home: 2, a: 1 });
+    expect(cards['a']?.value).toEqual(new BasketCardValue(UnitBasket.defaultUnitFor(a24), 1));
+    expect(home.activeUnitFor(a24).name).toBe('box');
+    home.minus(a24);
+    expect(cards['a']?.value).toEqual(new BasketCardValue(box, 0));
+    // A basket from elsewhere with a box line shows the box, whatever the remembered choice.
+    home.replace(
+      UnitBasket.empty.selectUnit(a24, box).plus(a24).selectUnit(a24, a24.saleUnits[0]!),
+    );
+    expect(cards['a']?.value).toEqual(new BasketCardValue(box, 1));
+  });
+
   it('answers the same notifier for a product, refreshing its value from the given copy', () => {
     const { home, cards, counts } = withCards(a);
     expect(home.listenableFor(stocked('a', 5, { units: [box] }))).toBe(cards['a']);

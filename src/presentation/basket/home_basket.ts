@@ -116,11 +116,18 @@ export class HomeBasket extends ChangeNotifier {
     super.dispose();
   }
 
+  /**
+   * A product in the basket is offered in its line's unit, not in the unit last chosen:
+   * the line keeps the unit it was added in, so showing another unit beside the line's
+   * quantity (and limiting plus by the stock in it) would misstate what plus will add. The
+   * unit picker keeps its other units locked meanwhile; an emptied line frees the choice.
+   * `UnitBasket.activeUnitFor` stays the plain remembered choice, which the picker and the
+   * next line start from.
+   */
   #cardValue(product: ProductModel): BasketCardValue {
-    return new BasketCardValue(
-      this.#basket.activeUnitFor(product),
-      this.#basket.quantityOf(product.id),
-    );
+    const line = this.#basket.lineFor(product.id);
+    if (line !== undefined) return new BasketCardValue(line.unit, line.quantity);
+    return new BasketCardValue(this.#basket.activeUnitFor(product), 0);
   }
 
   /**

@@ -78,6 +78,11 @@ export class UnitBasket {
     return this.#lines.get(productId)?.quantity ?? 0;
   }
 
+  /** The product's line, when it has one. */
+  lineFor(productId: string): BasketLine | undefined {
+    return this.#lines.get(productId);
+  }
+
   /**
    * The unit the product is offered in now: the one the user chose, found by name, or the
    * base unit when there is no choice or the product no longer has a unit of that name.

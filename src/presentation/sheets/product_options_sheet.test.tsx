@@ -28,11 +28,14 @@ function openPicker(
   current: ProductUnit,
   quantityInSale: number,
   language = AppLanguage.english,
+  lockedToCurrent?: boolean,
 ) {
   const context = mountHost(language);
   let answer!: Promise<ProductUnit | undefined>;
   act(() => {
-    answer = UnitPickerSheet.show(context, product, current, quantityInSale);
+    answer = UnitPickerSheet.show(context, product, current, quantityInSale, {
+      ...(lockedToCurrent === undefined ? {} : { lockedToCurrent }),
+    });
   });
   return answer;
 }
@@ -167,6 +170,32 @@ describe('UnitPickerSheet', () => {
     // Still open: the tap chose nothing. A dismissal now answers nothing.
     fireEvent.keyDown(screen.getByRole('dialog', { name: 'Biscuit' }), { key: 'Escape' });
     expect(await answer).toBeUndefined();
+  });
+
+  it('locked to the current unit: the other rows are dimmed, disabled and take no taps', async () => {
+    const product = boxedProduct(30, [unit('crate', 24, 450)]);
+    const answer = openPicker(product, product.saleUnits[1]!, 2, AppLanguage.english, true);
+    expect(rows().map((item) => item.getAttribute('aria-disabled'))).toEqual([
+      'true',
+      null,
+      'true',
+    ]);
+    for (const name of ['piece', 'crate']) {
+      expect(within(row(name)).queryByRole('button')).toBeNull();
+      expect(getComputedStyle(row(name).firstElementChild!).opacity).toBe('0.45');
+      fireEvent.click(row(name).firstElementChild!);
+    }
+    expect(getComputedStyle(row('box').firstElementChild!).opacity).not.toBe('0.45');
+    // The current unit still answers.
+    fireEvent.click(within(row('box')).getByRole('button'));
+    expect(await answer).toBe(product.saleUnits[1]);
+  });
+
+  it('unlocked by default: every row in stock takes taps', () => {
+    const product = boxedProduct();
+    void openPicker(product, product.saleUnits[1]!, 2);
+    expect(rows().map((item) => item.getAttribute('aria-disabled'))).toEqual([null, null]);
+    expect(rows().every((item) => within(item).queryByRole('button') !== null)).toBe(true);
   });
 
   it('refuses to open without an overlay host', () => {

@@ -181,10 +181,20 @@ interface UnitRowProps {
   readonly quantityInSale: number;
   /** The first of the product's sale units, its base unit. */
   readonly isDefault: boolean;
+  /** Shown dimmed and taking no taps. */
+  readonly disabled: boolean;
   readonly onTap: () => void;
 }
 
-function UnitRow({ product, unit, isCurrent, quantityInSale, isDefault, onTap }: UnitRowProps) {
+function UnitRow({
+  product,
+  unit,
+  isCurrent,
+  quantityInSale,
+  isDefault,
+  disabled,
+  onTap,
+}: UnitRowProps) {
   const context = useBuildContext();
   const texts = AppLocalizations.of(context).productOptions.unitPicker;
   const outOfStock = stockInUnit(product, unit) <= 0;
@@ -197,13 +207,13 @@ function UnitRow({ product, unit, isCurrent, quantityInSale, isDefault, onTap }:
     if (unit.conversionFactor > 1) stockLine += `  ·  ${conversionText(context, product, unit)}`;
   }
   const StateIcon = isCurrent ? CheckCircle : RadioButtonUnchecked;
-  return (
+  const surface = (
     <AppSurface
       borderRadius={16}
       selected={isCurrent}
       padding="12px 14px"
       // An out-of-stock unit cannot be sold, so its row takes no taps at all.
-      {...(outOfStock ? {} : { onTap })}
+      {...(outOfStock || disabled ? {} : { onTap })}
       child={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -249,6 +259,8 @@ function UnitRow({ product, unit, isCurrent, quantityInSale, isDefault, onTap }:
       }
     />
   );
+  if (!disabled) return surface;
+  return <Box sx={{ opacity: 0.45 }}>{surface}</Box>;
 }
 
 export interface UnitPickerSheetProps {
@@ -257,13 +269,23 @@ export interface UnitPickerSheetProps {
   readonly currentUnit: ProductUnit;
   /** The product's quantity in the sale, in the current unit. */
   readonly quantityInSale: number;
+  /**
+   * Only the current unit can be picked; the other rows are dimmed and take no taps (the
+   * product has a basket line in the current unit).
+   */
+  readonly lockedToCurrent?: boolean;
   readonly onSelected: (unit: ProductUnit) => void;
+}
+
+export interface UnitPickerOptions {
+  readonly lockedToCurrent?: boolean;
 }
 
 export function UnitPickerSheet({
   product,
   currentUnit,
   quantityInSale,
+  lockedToCurrent = false,
   onSelected,
 }: UnitPickerSheetProps) {
   const context = useBuildContext();
@@ -304,14 +326,20 @@ export function UnitPickerSheet({
       >
         {units.map((unit, index) => {
           const isCurrent = unit.name === currentUnit.name;
+          const disabled = lockedToCurrent && !isCurrent;
           return (
-            <li key={`${index}:${unit.name}`} aria-current={isCurrent ? 'true' : undefined}>
+            <li
+              key={`${index}:${unit.name}`}
+              aria-current={isCurrent ? 'true' : undefined}
+              aria-disabled={disabled ? 'true' : undefined}
+            >
               <UnitRow
                 product={product}
                 unit={unit}
                 isCurrent={isCurrent}
                 quantityInSale={isCurrent ? quantityInSale : 0}
                 isDefault={index === 0}
+                disabled={disabled}
                 onTap={() => onSelected(unit)}
               />
             </li>
@@ -331,12 +359,14 @@ UnitPickerSheet.show = (
   product: ProductModel,
   currentUnit: ProductUnit,
   quantityInSale: number,
+  options: UnitPickerOptions = {},
 ): Promise<ProductUnit | undefined> => {
   return showSheetFor<ProductUnit>(context, 'UnitPickerSheet', (close) => (
     <UnitPickerSheet
       product={product}
       currentUnit={currentUnit}
       quantityInSale={quantityInSale}
+      lockedToCurrent={options.lockedToCurrent ?? false}
       onSelected={(unit) => close(unit)}
     />
   ));

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { UserModel } from '../../../data/models/user_model';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import type { AuthCubit } from '../../cubits/auth_cubit';
@@ -21,7 +21,22 @@ import { SalesInitial, type SalesCubit } from '../../cubits/sales_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { HomeShell } from './home_shell';
 
+// The selling and inventory screens have their own tests; here it only has to be there and stay mounted.
+vi.mock('./sales_home_screen', () => ({
+  SalesHomeScreen: () => <div data-testid="sales-home-screen" />,
+}));
+vi.mock('../inventory/inventory_screen', () => ({
+  InventoryScreen: () => <div data-testid="inventory-screen" />,
+}));
+
 afterEach(cleanup);
+
+const tabScreenId = (tab: string) =>
+  tab === 'home'
+    ? 'sales-home-screen'
+    : tab === 'inventory'
+      ? 'inventory-screen'
+      : `tab-placeholder-${tab}`;
 
 class HandAuth extends Cubit<AuthState> {
   set(state: AuthState): void {
@@ -89,7 +104,7 @@ describe('HomeShell', () => {
     expect(pressed()).toEqual(['Home']);
     expect(shownTabs()).toEqual(['home']);
     for (const tab of ['home', 'inventory', 'customers', 'profile']) {
-      expect(screen.getByTestId(`tab-placeholder-${tab}`)).toBeTruthy();
+      expect(screen.getByTestId(tabScreenId(tab))).toBeTruthy();
     }
     expect(screen.getByTestId('home-tab-inventory').hasAttribute('inert')).toBe(true);
   });
@@ -108,15 +123,15 @@ describe('HomeShell', () => {
 
   test('switching tabs and back keeps each tab screen as it was, never rebuilt', () => {
     renderShell();
-    const home = screen.getByTestId('tab-placeholder-home');
-    const inventory = screen.getByTestId('tab-placeholder-inventory');
+    const home = screen.getByTestId('sales-home-screen');
+    const inventory = screen.getByTestId('inventory-screen');
     fireEvent.click(bar().getByRole('button', { name: 'Inventory' }));
     expect(shownTabs()).toEqual(['inventory']);
     fireEvent.click(bar().getByRole('button', { name: 'Home' }));
     expect(shownTabs()).toEqual(['home']);
     // A remount would have made new elements.
-    expect(screen.getByTestId('tab-placeholder-home')).toBe(home);
-    expect(screen.getByTestId('tab-placeholder-inventory')).toBe(inventory);
+    expect(screen.getByTestId('sales-home-screen')).toBe(home);
+    expect(screen.getByTestId('inventory-screen')).toBe(inventory);
   });
 
   test('with Nepali active the labels read गृह, स्टोर, ग्राहक, प्रोफाइल', () => {

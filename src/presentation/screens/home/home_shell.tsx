@@ -26,13 +26,10 @@ import {
   useInventoryCubit,
   useSalesCubit,
 } from '../../cubits/cubit_providers';
+import { SalesHomeScreen } from './sales_home_screen';
 import { loadSharedHoldersOnSignIn } from './shared_holders_loader';
-import {
-  CustomersScreen,
-  InventoryScreen,
-  ProfileScreen,
-  SalesHomeScreen,
-} from './tab_placeholders';
+import { InventoryScreen } from '../inventory/inventory_screen';
+import { CustomersScreen, ProfileScreen } from './tab_placeholders';
 
 type TabName = 'home' | 'inventory' | 'customers' | 'profile';
 

@@ -1,7 +1,7 @@
 /**
- * Stand-ins for the four home tab screens until their own issues build them: each shows its
- * tab's title and says it is coming. The home shell imports the screens from here, so the
- * real screens replace these one import at a time.
+ * Stand-ins for the home tab screens not built yet: each shows its tab's title and says it
+ * is coming. The home shell imports the screens from here, so the real screens replace
+ * these one import at a time.
  */
 import Box from '@mui/material/Box';
 import { AppColors } from '../../../design/tokens';
@@ -39,14 +39,6 @@ function TabPlaceholder({ tab }: { tab: TabName }) {
       </Box>
     </Box>
   );
-}
-
-export function SalesHomeScreen() {
-  return <TabPlaceholder tab="home" />;
-}
-
-export function InventoryScreen() {
-  return <TabPlaceholder tab="inventory" />;
 }
 
 export function CustomersScreen() {
