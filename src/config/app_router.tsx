@@ -48,15 +48,17 @@ import type {
 import { ID_PARAM_PATTERN } from '../presentation/navigation/route_pattern';
 import { StackRouter } from '../presentation/navigation/stack_router';
 import { HomeShell } from '../presentation/screens/home/home_shell';
-import { InviteLoginScreen } from '../presentation/screens/auth/invite_login_screen';
-import { LoginScreen } from '../presentation/screens/auth/login_screen';
-import { RegisterScreen } from '../presentation/screens/auth/register_screen';
+import {
+  LazyInviteLoginScreen,
+  LazyLoginScreen,
+  LazyRegisterScreen,
+} from '../presentation/screens/auth/lazy_auth_screens';
 import { productImagesOver } from '../presentation/image_storage_scope';
-import { InventoryScreen } from '../presentation/screens/inventory/inventory_screen';
 import {
   LazyAddProductScreen,
   LazyEditProductScreen,
-} from '../presentation/screens/inventory/lazy_product_forms';
+  LazyInventoryScreen,
+} from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
@@ -240,9 +242,9 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
         </AuthCubitContext.Provider>
       ),
     },
-    { path: '/login', build: () => <LoginScreen /> },
-    { path: '/login/invite', build: () => <InviteLoginScreen /> },
-    { path: '/register', build: () => <RegisterScreen /> },
+    { path: '/login', build: () => <LazyLoginScreen /> },
+    { path: '/login/invite', build: () => <LazyInviteLoginScreen /> },
+    { path: '/register', build: () => <LazyRegisterScreen /> },
     {
       path: '/home',
       build: ({ holders }) => (
@@ -283,7 +285,7 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/inventory',
       build: ({ holders }) => (
         <InventoryCubitContext.Provider value={inventoryHolder(holders, deps)}>
-          <InventoryScreen />
+          <LazyInventoryScreen />
         </InventoryCubitContext.Provider>
       ),
     },

@@ -450,16 +450,3 @@ SaleReviewSheet.show = (context: BuildContext, options: SaleReviewSheetOptions):
     </AuthCubitContext.Provider>
   )).then(() => undefined);
 };
-
-/**
- * `SaleReviewSheet.show` bound to the calling screen's context and holders, for screens
- * that open the sheet from a handler.
- */
-export function useSaleReviewSheet(): (
-  options: Omit<SaleReviewSheetOptions, 'salesCubit' | 'authCubit'>,
-) => Promise<void> {
-  const context = useBuildContext();
-  const salesCubit = useSalesCubit();
-  const authCubit = useAuthCubit();
-  return (options) => SaleReviewSheet.show(context, { ...options, salesCubit, authCubit });
-}

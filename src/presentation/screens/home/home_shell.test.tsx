@@ -25,8 +25,8 @@ import { HomeShell } from './home_shell';
 vi.mock('./sales_home_screen', () => ({
   SalesHomeScreen: () => <div data-testid="sales-home-screen" />,
 }));
-vi.mock('../inventory/inventory_screen', () => ({
-  InventoryScreen: () => <div data-testid="inventory-screen" />,
+vi.mock('../inventory/lazy_inventory_screen', () => ({
+  LazyInventoryScreen: () => <div data-testid="inventory-screen" />,
 }));
 
 afterEach(cleanup);

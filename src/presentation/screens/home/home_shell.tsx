@@ -28,7 +28,7 @@ import {
 } from '../../cubits/cubit_providers';
 import { SalesHomeScreen } from './sales_home_screen';
 import { loadSharedHoldersOnSignIn } from './shared_holders_loader';
-import { InventoryScreen } from '../inventory/inventory_screen';
+import { LazyInventoryScreen } from '../inventory/lazy_inventory_screen';
 import { CustomersScreen, ProfileScreen } from './tab_placeholders';
 
 type TabName = 'home' | 'inventory' | 'customers' | 'profile';
@@ -41,7 +41,7 @@ export class HomeTab {
     'inventory',
     Inventory2OutlinedIcon,
     Inventory2Icon,
-    InventoryScreen,
+    LazyInventoryScreen,
   );
   static readonly customers = new HomeTab(
     2,

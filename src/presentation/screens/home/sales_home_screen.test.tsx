@@ -44,7 +44,7 @@ const navigator = vi.hoisted(() => ({
 vi.mock('../../navigation/router_view', () => ({ useNavigator: () => navigator }));
 
 const review = vi.hoisted(() => ({ show: vi.fn() }));
-vi.mock('../../sheets/sale_review_sheet', () => ({ useSaleReviewSheet: () => review.show }));
+vi.mock('../../sheets/use_sale_review_sheet', () => ({ useSaleReviewSheet: () => review.show }));
 
 /**
  * The grid is tested on its own; here a double shows what the screen hands it: the applied

@@ -67,7 +67,7 @@ import {
   ProductOptionsSheet,
   UnitPickerSheet,
 } from '../../sheets/product_options_sheet';
-import { useSaleReviewSheet } from '../../sheets/sale_review_sheet';
+import { useSaleReviewSheet } from '../../sheets/use_sale_review_sheet';
 import { StoreScope, useStoreScope, type StoreScopeHolder } from '../../store_scope';
 import { SyncStatusStrip } from '../../widgets/sync_status_strip';
 import { ProductQrScannerArgs } from '../scanner/product_qr_scanner_args';

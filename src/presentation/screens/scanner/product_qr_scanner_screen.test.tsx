@@ -329,7 +329,7 @@ describe('ProductQrScannerScreen sale review', () => {
     await scan(label(tea));
     await tap('Review sale');
     expect(camera().running).toBe(false);
-    const sheet = screen.getByRole('dialog', { name: 'Review sale' });
+    const sheet = await screen.findByRole('dialog', { name: 'Review sale' });
     await act(async () => {
       fireEvent.click(within(sheet).getByRole('button', { name: 'Record sale' }));
     });
@@ -345,7 +345,7 @@ describe('ProductQrScannerScreen sale review', () => {
     await tap('Scan next');
     await scan(label(soap));
     await tap('Review sale');
-    const sheet = screen.getByRole('dialog', { name: 'Review sale' });
+    const sheet = await screen.findByRole('dialog', { name: 'Review sale' });
     const [teaPlus] = within(sheet).getAllByRole('button', { name: 'Increase quantity' });
     await act(async () => {
       fireEvent.click(teaPlus!);

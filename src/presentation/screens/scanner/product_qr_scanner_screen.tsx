@@ -34,7 +34,7 @@ import {
 } from '../../cubits/cubit_providers';
 import { CustomerLoaded } from '../../cubits/customer_cubit';
 import { useBackResult, useNavigator } from '../../navigation/router_view';
-import { useSaleReviewSheet } from '../../sheets/sale_review_sheet';
+import { useSaleReviewSheet } from '../../sheets/use_sale_review_sheet';
 import { StoreScope, useStoreScope } from '../../store_scope';
 import { ScanBasketPanel } from './scan_basket_panel';
 
