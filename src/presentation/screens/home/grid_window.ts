@@ -5,10 +5,10 @@
  * the other cards, a gap of 16) are blocks of known height, and only the rows that come
  * within `RENDER_MARGIN` of the visible area are rendered.
  */
+import { marginBounds, rowsWithin } from '../../widgets/scroll_window';
 import { GRID_COLUMNS, GRID_SPACING, HomeLayout } from './home_layout';
 
-/** How far beyond the visible area cards are kept ready, in CSS pixels. */
-export const RENDER_MARGIN = 600;
+export { RENDER_MARGIN } from '../../widgets/scroll_window';
 /** The height of a section heading block (the label and the space around it). */
 export const HEADING_HEIGHT = 40;
 const PINNED_GAP = 8;
@@ -106,10 +106,8 @@ export class GridGeometry {
    * `gridTop` down its content, widened by `RENDER_MARGIN` on both sides.
    */
   windowAt(scrollTop: number, viewportHeight: number, gridTop: number): GridWindow {
-    return this.windowFor(
-      scrollTop - RENDER_MARGIN - gridTop,
-      scrollTop + viewportHeight + RENDER_MARGIN - gridTop,
-    );
+    const [from, to] = marginBounds(scrollTop, viewportHeight, gridTop);
+    return this.windowFor(from, to);
   }
 
   #section(top: number, count: number): GridSection {
@@ -121,12 +119,13 @@ export class GridGeometry {
   }
 
   #range(section: GridSection, from: number, to: number): readonly [number, number] {
-    if (section.rows === 0 || !(to > from)) return [0, 0];
-    const stride = this.rowStride;
-    // The first row whose bottom is below `from`, the last whose top is above `to`.
-    const first = Math.max(0, Math.floor((from - section.top - this.cellHeight) / stride) + 1);
-    const last = Math.min(section.rows - 1, Math.ceil((to - section.top) / stride) - 1);
-    if (last < first) return [0, 0];
-    return [first * GRID_COLUMNS, Math.min(section.count, (last + 1) * GRID_COLUMNS)];
+    const run = {
+      top: section.top,
+      rows: section.rows,
+      rowHeight: this.cellHeight,
+      stride: this.rowStride,
+    };
+    const [first, end] = rowsWithin(run, from, to);
+    return [first * GRID_COLUMNS, Math.min(section.count, end * GRID_COLUMNS)];
   }
 }

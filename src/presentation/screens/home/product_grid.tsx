@@ -42,6 +42,7 @@ import { useBuildContext } from '../../build_context';
 import { useNavigator } from '../../navigation/router_view';
 import type { ProductGroups, ProductSort } from '../../product_sorting';
 import { Money } from '../../utils/number_text';
+import { rootFontPx, useScrollFrames } from '../../widgets/scroll_window';
 import { GridGeometry, GridWindow, HEADING_HEIGHT, type GridSection } from './grid_window';
 import { groupProducts } from './home_layout';
 import { ProductCard } from './product_card';
@@ -210,26 +211,9 @@ const ProductArea = memo(function ProductArea({
   }, [geometry, measure]);
 
   useLayoutEffect(() => {
-    if (scroller === null) return;
-    const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-    if (rootSize > 0) setRemPx(rootSize);
-    let frame: number | undefined;
-    const onScroll = () => {
-      if (frame !== undefined) return;
-      frame = requestAnimationFrame(() => {
-        frame = undefined;
-        measure();
-      });
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(onScroll);
-    resizes?.observe(scroller);
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      resizes?.disconnect();
-      if (frame !== undefined) cancelAnimationFrame(frame);
-    };
-  }, [scroller, measure]);
+    if (scroller !== null) setRemPx(rootFontPx());
+  }, [scroller]);
+  useScrollFrames(scroller, measure);
 
   if (groups.isEmpty) {
     return (

@@ -395,6 +395,88 @@ describe('sort', () => {
   });
 });
 
+describe('a long list', () => {
+  const many = Array.from({ length: 1000 }, (_, i) =>
+    item(`p${i}`, {
+      name: `Item ${String(i).padStart(4, '0')}`,
+      // Newest first puts them in index order.
+      createdAt: new Date(CREATED.getTime() - i * 60_000),
+    }),
+  );
+  const VIEWPORT = 844;
+  const scroller = () => screen.getByTestId('inventory-scroller');
+  const cards = () => screen.queryAllByRole('listitem');
+  const offsetOf = (li: HTMLElement) =>
+    Number(/translateY\((.+)px\)/.exec(li.style.transform)?.[1] ?? Number.NaN);
+  const indexOf = (name: string | null | undefined) => Number(name?.slice(5));
+
+  async function scrollTo(top: number): Promise<void> {
+    scroller().scrollTop = top;
+    fireEvent.scroll(scroller());
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+  }
+
+  function withViewport() {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset['testid'] === 'inventory-scroller' ? VIEWPORT : 0;
+    });
+  }
+
+  it('renders only the cards near the viewport, placed by index in a list of full height, following the scroll', async () => {
+    withViewport();
+    await mount({ products: many });
+    const first = cards();
+    expect(names()).toEqual(many.slice(0, first.length).map((p) => p.name));
+    // 844 visible and 600 below, with cards about 100 apart.
+    expect(first.length).toBeGreaterThan(10);
+    expect(first.length).toBeLessThan(25);
+    const stride = offsetOf(first[1] as HTMLElement);
+    expect(stride).toBeGreaterThan(80);
+    const list = screen.getByRole('list');
+    expect(Number.parseFloat(list.style.height)).toBeCloseTo(1000 * stride, 6);
+
+    await scrollTo(50_000);
+    const shown = names().map(indexOf);
+    const low = Math.min(...shown);
+    const high = Math.max(...shown);
+    expect(shown).toEqual(Array.from({ length: high - low + 1 }, (_, i) => low + i));
+    for (const li of cards()) {
+      expect(offsetOf(li)).toBeCloseTo(indexOf(names()[cards().indexOf(li)]) * stride, 6);
+    }
+    // The first card is the one at 600 px above the view, the last the one at 600 px below.
+    expect(low * stride).toBeLessThanOrEqual(50_000 - 600);
+    expect((low + 1) * stride).toBeGreaterThan(50_000 - 600);
+    expect(high * stride).toBeLessThan(50_000 + VIEWPORT + 600);
+    expect((high + 1) * stride).toBeGreaterThanOrEqual(50_000 + VIEWPORT + 600);
+    expect(shown.length).toBeLessThan(25);
+
+    // A card far down the list opens as any other.
+    await tapText(`Item ${String(high).padStart(4, '0')}`);
+    expect(screen.getByTestId('page').textContent).toBe(`/inventory/edit p${high}`);
+  });
+
+  it('keeps a card\u2019s element when the order moves it', async () => {
+    await mount({ products: [milk, rice, apple] });
+    const before = cardOf('Rice');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /^Sort: / }));
+    });
+    await tapText('Name A to Z');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(names()).toEqual(['Apple', 'Milk', 'Rice']);
+    expect(cardOf('Rice')).toBe(before);
+  });
+
+  it('shows both cards of a product listed twice, with no clash of keys', async () => {
+    const errors = vi.spyOn(console, 'error');
+    await mount({ products: [milk, milk.copyWith({ name: 'Milk again' })] });
+    expect(names()).toEqual(['Milk', 'Milk again']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
 describe('the options sheet', () => {
   const rows = () =>
     within(optionsSheet())

@@ -8,6 +8,11 @@
  * object than the one drawn (states without a list count as carrying the holder's one empty
  * list), so an operation's notice does not rebuild the list, and a load failure before any
  * list leaves the progress indicator up. A listener reports every notice and failure.
+ *
+ * A shop's catalogue can hold thousands of products, and the home tab stays mounted while
+ * hidden, so the list renders only the cards within 600 px of the visible area: every card
+ * has the same height, so each is placed by its index in a list of full height, keyed by
+ * its product id (a card that moves keeps its element).
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
@@ -52,8 +57,9 @@ import { useCubitListener } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import type { AppNavigator } from '../../navigation/router_contract';
 import { ProductSearch } from '../../product_search';
+import { rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
 import { AddOptionsSheet } from './add_options_sheet';
-import { InventoryProductCard } from './inventory_product_card';
+import { InventoryProductCard, inventoryCardHeight } from './inventory_product_card';
 import { DeleteProductDialog, InventoryOptionsSheet } from './inventory_options_sheet';
 import { InventorySortSheet } from './inventory_sort_sheet';
 import { InventorySort, InventorySorting } from './inventory_sorting';
@@ -64,6 +70,8 @@ export const PIN_NOTICE_MS = 2000;
 /** How long the holder's notices and failures show. */
 export const NOTICE_MS = 4000;
 const SEARCH_HEIGHT = 48;
+/** The space under each card. */
+const CARD_GAP = 10;
 
 /** The menu's entries, by the value each carries. */
 type MenuEntry = 'categories';
@@ -136,6 +144,8 @@ export function InventoryScreen() {
   const mounted = useRef(false);
   const [notice, setNotice] = useState<Notice | undefined>(undefined);
   const [noticeOpen, setNoticeOpen] = useState(false);
+  // The list listens to the scroller from its own effects: the element comes to it as state.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
   const drawn = useMemo(() => new DrawnState(inventory), [inventory]);
   const shownState = useSyncExternalStore(drawn.subscribe, drawn.read, drawn.read);
@@ -229,7 +239,12 @@ export function InventoryScreen() {
           if (entry === 'categories') void navigator.push('/inventory/categories');
         }}
       />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <Box
+        ref={setScroller}
+        data-testid="inventory-scroller"
+        // Positioned, so that it is the offset parent the list measures its top against.
+        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}
+      >
         <ResponsiveLayout
           mobile={() => (
             <Box sx={{ padding: '4px 16px 96px' }}>
@@ -244,6 +259,7 @@ export function InventoryScreen() {
                 state={shownState}
                 query={query}
                 order={order}
+                scroller={scroller}
                 onClearSearch={stable.clearSearch}
                 onOpen={stable.openProduct}
                 onMore={stable.showProductOptions}
@@ -478,6 +494,7 @@ interface ListAreaProps {
   readonly state: InventoryState;
   readonly query: string;
   readonly order: InventorySort;
+  readonly scroller: HTMLDivElement | null;
   readonly onClearSearch: () => void;
   readonly onOpen: (product: ProductModel) => void;
   readonly onMore: (product: ProductModel) => void;
@@ -487,6 +504,7 @@ const ListArea = memo(function ListArea({
   state,
   query,
   order,
+  scroller,
   onClearSearch,
   onOpen,
   onMore,
@@ -497,6 +515,15 @@ const ListArea = memo(function ListArea({
     () => InventorySorting.sort(ProductSearch.filter(products, query), order),
     [products, query, order],
   );
+  const keys = useMemo(() => cardKeys(shown), [shown]);
+  const [remPx, setRemPx] = useState(16);
+  useLayoutEffect(() => {
+    if (scroller !== null) setRemPx(rootFontPx());
+  }, [scroller]);
+  const cardHeight = inventoryCardHeight(remPx);
+  const stride = cardHeight + CARD_GAP;
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const rows = useScrollWindow(scroller, listRef, cardHeight, stride, shown.length);
   if (state instanceof InventoryLoading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '64px' }}>
@@ -522,17 +549,57 @@ const ListArea = memo(function ListArea({
       />
     );
   }
+  const cards = [];
+  for (let index = rows.start; index < Math.min(rows.end, shown.length); index++) {
+    const product = shown[index] as ProductModel;
+    cards.push(
+      <li
+        key={keys[index]}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: cardHeight,
+          transform: `translateY(${index * stride}px)`,
+          // Its size is fixed, so layout need not look inside it (no paint containment: that
+          // would clip the card's shadow).
+          contain: 'size layout style',
+        }}
+      >
+        <InventoryProductCard product={product} onOpen={onOpen} onMore={onMore} />
+      </li>,
+    );
+  }
   return (
-    <Box component="ul" sx={{ listStyle: 'none', margin: 0, padding: 0 }}>
-      {shown.map((product, index) => (
-        // Ids are unique within one list; the index keeps a bad copy from breaking it.
-        <Box component="li" key={`${product.id}:${index}`} sx={{ marginBottom: '10px' }}>
-          <InventoryProductCard product={product} onOpen={onOpen} onMore={onMore} />
-        </Box>
-      ))}
-    </Box>
+    <ul
+      ref={listRef}
+      style={{
+        listStyle: 'none',
+        margin: 0,
+        padding: 0,
+        position: 'relative',
+        height: shown.length * stride,
+      }}
+    >
+      {cards}
+    </ul>
   );
 });
+
+/**
+ * The cards' keys: the product id, which is unique within one list; a second card of the
+ * same id (a bad copy) gets a numbered key rather than breaking the list.
+ */
+function cardKeys(products: readonly ProductModel[]): string[] {
+  const seen = new Map<string, number>();
+  return products.map((product) => {
+    const copies = seen.get(product.id) ?? 0;
+    seen.set(product.id, copies + 1);
+    // Document ids never hold a "/", so a numbered key cannot meet a real id.
+    return copies === 0 ? product.id : `${product.id}/${copies}`;
+  });
+}
 
 // -- the notice --
 

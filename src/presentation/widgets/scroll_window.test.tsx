@@ -1,0 +1,139 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useRef, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rowsWithin, useScrollFrames, useScrollWindow, type RowRun } from './scroll_window';
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+
+describe('rowsWithin', () => {
+  // Rows 80 high, one every 100, from 200: row i spans [200 + 100 i, 280 + 100 i].
+  const run: RowRun = { top: 200, rows: 50, rowHeight: 80, stride: 100 };
+
+  it.each([
+    { from: 0, to: 200.5, rows: [0, 1], case: 'reaching just into the first row' },
+    { from: 0, to: 200, rows: [0, 0], case: 'ending where the first row starts' },
+    { from: 279.5, to: 281, rows: [0, 1], case: 'the bottom edge of row 0' },
+    { from: 281, to: 299, rows: [0, 0], case: 'only the gap between rows 0 and 1' },
+    { from: 1250, to: 1530, rows: [10, 14], case: 'partly over rows 10 and 13' },
+    { from: -9000, to: 9000, rows: [0, 50], case: 'wider than the whole run' },
+    { from: 5170, to: 6000, rows: [49, 50], case: 'the last row only' },
+    { from: 5300, to: 6000, rows: [0, 0], case: 'below the last row' },
+    { from: 600, to: 600, rows: [0, 0], case: 'an empty area' },
+  ])('[$from, $to]: $case gives rows $rows', ({ from, to, rows }) => {
+    expect(rowsWithin(run, from, to)).toEqual(rows);
+  });
+
+  it('has no rows to give for an empty run', () => {
+    expect(rowsWithin({ ...run, rows: 0 }, -1000, 1000)).toEqual([0, 0]);
+  });
+});
+
+/** A scroller of `rows` rows whose window and render count the test reads. */
+function WindowProbe({ rows, viewport }: { rows: number; viewport: number }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const shown = useScrollWindow(scroller, content, 80, 100, rows);
+  const renders = useRef(0);
+  renders.current++;
+  return (
+    <div ref={setScroller} data-testid="scroller" data-viewport={viewport}>
+      <div ref={content} />
+      <output data-testid="window">{`${shown.start}-${shown.end}`}</output>
+      <output data-testid="renders">{renders.current}</output>
+    </div>
+  );
+}
+
+describe('useScrollWindow', () => {
+  const scroller = () => screen.getByTestId('scroller');
+  const shown = () => screen.getByTestId('window').textContent;
+  const renders = () => Number(screen.getByTestId('renders').textContent);
+
+  function withViewport() {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return Number(this.dataset['viewport'] ?? 0);
+    });
+  }
+
+  async function scrollTo(top: number) {
+    scroller().scrollTop = top;
+    fireEvent.scroll(scroller());
+    await nextFrame();
+  }
+
+  it.each([
+    // 844 + 600 below reach row 14; 400 + 600 reach row 9.
+    { viewport: 0, end: 15, case: 'a phone height where nothing is laid out' },
+    { viewport: 400, end: 10, case: 'the scroller height' },
+  ])('starts with the rows of $case', ({ viewport, end }) => {
+    withViewport();
+    render(<WindowProbe rows={1000} viewport={viewport} />);
+    expect(shown()).toBe(`0-${end}`);
+  });
+
+  it('follows the scroll, and renders again only when the window changes', async () => {
+    withViewport();
+    render(<WindowProbe rows={1000} viewport={400} />);
+    await scrollTo(10_000);
+    // [9400, 11000]: rows 94 (its bottom at 9480) to 109.
+    expect(shown()).toBe('94-110');
+    const before = renders();
+    await scrollTo(9_990);
+    await scrollTo(9_985);
+    expect(shown()).toBe('94-110');
+    expect(renders()).toBe(before);
+    await scrollTo(10_050);
+    expect(shown()).toBe('94-111');
+    expect(renders()).toBeGreaterThan(before);
+  });
+
+  it('takes a shorter list at once, without a scroll', () => {
+    withViewport();
+    const view = render(<WindowProbe rows={1000} viewport={400} />);
+    view.rerender(<WindowProbe rows={3} viewport={400} />);
+    expect(shown()).toBe('0-3');
+  });
+});
+
+function FramesProbe({ onFrame }: { onFrame: () => void }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  useScrollFrames(scroller, onFrame);
+  return <div ref={setScroller} data-testid="scroller" />;
+}
+
+describe('useScrollFrames', () => {
+  it('reads once per frame however many scroll events came, and stops when unmounted', async () => {
+    const onFrame = vi.fn();
+    const view = render(<FramesProbe onFrame={onFrame} />);
+    const scroller = screen.getByTestId('scroller');
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    fireEvent.scroll(scroller);
+    expect(onFrame).not.toHaveBeenCalled();
+    await nextFrame();
+    expect(onFrame).toHaveBeenCalledTimes(1);
+
+    // A scroll whose frame has not come yet when the scroller goes is never read.
+    fireEvent.scroll(scroller);
+    view.unmount();
+    await nextFrame();
+    fireEvent.scroll(scroller);
+    await nextFrame();
+    expect(onFrame).toHaveBeenCalledTimes(1);
+  });
+
+  it('listens passively, so scrolling never waits for it', () => {
+    const listen = vi.spyOn(HTMLElement.prototype, 'addEventListener');
+    render(<FramesProbe onFrame={() => undefined} />);
+    expect(listen).toHaveBeenCalledWith('scroll', expect.any(Function), { passive: true });
+  });
+});

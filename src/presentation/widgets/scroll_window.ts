@@ -1,0 +1,114 @@
+/**
+ * Windowing for long lists of same-sized rows inside a scroll container: which rows come
+ * within `RENDER_MARGIN` of the visible area, worked out by arithmetic, and a scroll
+ * listener that reads the scroller at most once per animation frame. The selling grid and
+ * the inventory list both place their rows by index with these.
+ */
+import { useCallback, useLayoutEffect, useState, type RefObject } from 'react';
+
+/** How far beyond the visible area rows are kept ready, in CSS pixels. */
+export const RENDER_MARGIN = 600;
+/** The viewport height assumed where the scroller has none (not laid out yet, or tests). */
+export const DEFAULT_VIEWPORT_HEIGHT = 844;
+
+/** Rows of one height, one every `stride` pixels from `top`. */
+export interface RowRun {
+  readonly top: number;
+  readonly rows: number;
+  readonly rowHeight: number;
+  readonly stride: number;
+}
+
+/** The rows that overlap [from, to], as [first, end); [0, 0] when none does. */
+export function rowsWithin(run: RowRun, from: number, to: number): readonly [number, number] {
+  if (run.rows === 0 || !(to > from) || !(run.stride > 0)) return [0, 0];
+  // The first row whose bottom is below `from`, the last whose top is above `to`.
+  const first = Math.max(0, Math.floor((from - run.top - run.rowHeight) / run.stride) + 1);
+  const last = Math.min(run.rows - 1, Math.ceil((to - run.top) / run.stride) - 1);
+  if (last < first) return [0, 0];
+  return [first, last + 1];
+}
+
+/**
+ * The visible area of a scroller, widened by `margin` on both sides, measured from the top
+ * of content that starts `contentTop` down the scroller's content.
+ */
+export function marginBounds(
+  scrollTop: number,
+  viewportHeight: number,
+  contentTop: number,
+  margin = RENDER_MARGIN,
+): readonly [number, number] {
+  return [scrollTop - margin - contentTop, scrollTop + viewportHeight + margin - contentTop];
+}
+
+/** The root font size in CSS pixels (the user's text scale); 16 where none is computed. */
+export function rootFontPx(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return size > 0 ? size : 16;
+}
+
+/**
+ * Calls `onFrame` in the animation frame after the scroller scrolls or changes size, once
+ * per frame however many events came. The listener is passive, so it never holds up the
+ * scrolling itself.
+ */
+export function useScrollFrames(scroller: HTMLElement | null, onFrame: () => void): void {
+  useLayoutEffect(() => {
+    if (scroller === null) return;
+    let frame: number | undefined;
+    const schedule = () => {
+      if (frame !== undefined) return;
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        onFrame();
+      });
+    };
+    scroller.addEventListener('scroll', schedule, { passive: true });
+    const resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(schedule);
+    resizes?.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', schedule);
+      resizes?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, [scroller, onFrame]);
+}
+
+/** The rows worth rendering, as [start, end) indices. */
+export interface RowWindow {
+  readonly start: number;
+  readonly end: number;
+}
+
+const NO_ROWS: RowWindow = { start: 0, end: 0 };
+
+/**
+ * The window of a list of `rowCount` rows, `rowHeight` high and one every `stride` pixels,
+ * laid out from the top of `content` (whose offset parent must be `scroller`). React hears
+ * of a new window only when its first or last row changes, not at every scroll frame.
+ */
+export function useScrollWindow(
+  scroller: HTMLElement | null,
+  content: RefObject<HTMLElement | null>,
+  rowHeight: number,
+  stride: number,
+  rowCount: number,
+  margin = RENDER_MARGIN,
+): RowWindow {
+  const [shown, setShown] = useState<RowWindow>(NO_ROWS);
+  const measure = useCallback(() => {
+    const element = content.current;
+    if (scroller === null || element === null) return;
+    const height = scroller.clientHeight > 0 ? scroller.clientHeight : DEFAULT_VIEWPORT_HEIGHT;
+    const [from, to] = marginBounds(scroller.scrollTop, height, element.offsetTop, margin);
+    const [start, end] = rowsWithin({ top: 0, rows: rowCount, rowHeight, stride }, from, to);
+    setShown((current) =>
+      current.start === start && current.end === end ? current : { start, end },
+    );
+  }, [scroller, content, rowHeight, stride, rowCount, margin]);
+  // Again for new rows or sizes, before the paint, so a new list never shows an old window.
+  useLayoutEffect(measure, [measure]);
+  useScrollFrames(scroller, measure);
+  return shown;
+}
