@@ -290,6 +290,25 @@ describe('the image', () => {
     expect(await stillStored(fixture, url)).toBe(row.kept);
   });
 
+  it('a stored http picture (a local backend gives such) saves unchanged; a typed http link is refused', async () => {
+    const stored = 'http://127.0.0.1:4173/__storage/users/o/products/p1/image_1.jpg';
+    await seed(product('p1', { imageUrl: stored, price: 50 }));
+    mount('p1');
+    await loaded();
+    type('Price per piece *', '55');
+    await update();
+    expect(await serverProduct('p1')).toMatchObject({ imageUrl: stored, price: 55 });
+
+    navigator.pop.mockClear();
+    cleanup();
+    mount('p1');
+    await loaded();
+    type('Product photo (optional)', 'http://example.com/other.jpg');
+    tap('Update Product');
+    expect(await screen.findByText(/https:\/\//)).toBeTruthy();
+    expect(navigator.pop).not.toHaveBeenCalled();
+  });
+
   it('a photo replaced offline: the form closes with the queued notice and the old photo stays', async () => {
     const old = await storedPhoto('p1');
     await seed(product('p1', { imageUrl: old }));

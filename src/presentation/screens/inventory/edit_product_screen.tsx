@@ -240,6 +240,7 @@ export function EditProductScreen({ productId, storage, photoServices }: EditPro
           variant="edit"
           saveLabel={texts.editForm.update}
           onSave={() => void updateProduct()}
+          storedImageUrl={loaded.product.imageUrl}
           {...(photoServices === undefined ? {} : { photoServices })}
         />
       )}

@@ -370,6 +370,8 @@ export interface ProductFormFieldsProps {
   readonly onSave: () => void;
   /** The picker, cropper and compressor of the photo field; the browser's unless given. */
   readonly photoServices?: ProductPhotoServices;
+  /** The picture address of the product being edited, which needs no check when kept. */
+  readonly storedImageUrl?: string | undefined;
 }
 
 /** Everything from the name down to the save button. */
@@ -379,6 +381,7 @@ export function ProductFormFields({
   saveLabel,
   onSave,
   photoServices,
+  storedImageUrl,
 }: ProductFormFieldsProps) {
   const context = useBuildContext();
   const localizations = AppLocalizations.of(context);
@@ -419,6 +422,7 @@ export function ProductFormFields({
             photo={state.photo}
             onChanged={() => undefined}
             onPhotoChanged={state.setPhoto}
+            storedLink={storedImageUrl}
             {...(photoServices === undefined ? {} : { services: photoServices })}
           />
         </Box>

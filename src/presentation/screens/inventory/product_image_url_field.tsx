@@ -80,6 +80,11 @@ export interface ProductImageUrlFieldProps {
   readonly onPhotoChanged: (photo: Uint8Array | null) => void;
   /** The browser's picker, cropper and compressor unless given. */
   readonly services?: ProductPhotoServices;
+  /**
+   * The picture address the product already has. Left as it is, it is not checked again:
+   * the check is for typed links, and a local backend's own picture addresses are http.
+   */
+  readonly storedLink?: string | undefined;
 }
 
 interface Notice {
@@ -93,6 +98,7 @@ export function ProductImageUrlField({
   onChanged,
   onPhotoChanged,
   services: givenServices,
+  storedLink,
 }: ProductImageUrlFieldProps) {
   const context = useBuildContext();
   const localizations = AppLocalizations.of(context);
@@ -177,11 +183,11 @@ export function ProductImageUrlField({
     prepare(picked).catch(fail);
   };
 
+  const stored = storedLink?.trim() ?? '';
+  const checkLink = (text: string): string | null =>
+    stored !== '' && text.trim() === stored ? null : validateImageUrl(text, localizations);
   const trimmedLink = link.trim();
-  const previewLink =
-    trimmedLink !== '' && validateImageUrl(trimmedLink, localizations) === null
-      ? trimmedLink
-      : null;
+  const previewLink = trimmedLink !== '' && checkLink(trimmedLink) === null ? trimmedLink : null;
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -191,7 +197,7 @@ export function ProductImageUrlField({
         hint={texts.linkHint}
         keyboardType="url"
         textInputAction="next"
-        validator={(text) => validateImageUrl(text, localizations)}
+        validator={checkLink}
         onChanged={onLinkChanged}
       />
       <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
