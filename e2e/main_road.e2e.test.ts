@@ -433,10 +433,8 @@ test('the product of a sale waiting to sync is not deleted: the list says why', 
 });
 
 test('back online, the edited price and the waiting sale reach the cloud', async () => {
-  // A pass that reconnection starts takes only rows whose wait after a failed push is over:
-  // the rest stay queued until the next periodic pass, minutes later.
-  const due = Math.max(...(await unsyncedRows()).map((row) => row.retryAt));
-  await page.waitForFunction((at) => Date.now() > at + 250, due, { timeout: 20_000 });
+  // Straight away: the reconnection makes the rows whose push failed offline due at once,
+  // whether or not their wait after the failure has run out.
   await setOffline(page, false);
   await expect
     .poll(async () => (await serverProduct(page, PHOTOGRAPHED))?.['price'], { timeout: 30_000 })

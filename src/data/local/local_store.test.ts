@@ -215,6 +215,24 @@ describe('due', () => {
     expect(ids(await store.due(OWNER))).toEqual(['s1']);
   });
 
+  test("makeDeferredDue makes the owner's waiting deferred rows due now, and nothing else", async () => {
+    await writeRaw({ id: 'later', status: 'deferred', retry_at: NOW + 60_000, attempts: 3 });
+    await writeRaw({ id: 'failed', status: 'failed', retry_at: NOW + 60_000 });
+    await writeRaw({ id: 'other', user_id: 'someone-else', status: 'deferred', retry_at: NOW + 1 });
+    await writeRaw({ id: 'past', status: 'deferred', retry_at: NOW - 5 });
+
+    await store.makeDeferredDue(OWNER, new Date(NOW));
+
+    expect(ids(await store.due(OWNER))).toEqual(['later', 'past']);
+    const rows = (await store.unsynced(OWNER)).sort((a, b) => a.id.localeCompare(b.id));
+    expect(rows.map((row) => [row.id, row.attempts, row.retryAt?.getTime()])).toEqual([
+      ['failed', 0, NOW + 60_000],
+      ['later', 3, NOW],
+      ['past', 0, NOW - 5],
+    ]);
+    expect(ids(await store.due('someone-else'))).toEqual([]);
+  });
+
   test('merges pending and deferred rows by time and stops at 50', async () => {
     // Deferred rows sit among the oldest: a merge that took pending rows first would miss them.
     const statements = [];

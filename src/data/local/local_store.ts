@@ -244,6 +244,18 @@ export class LocalStore {
     );
   }
 
+  /**
+   * Makes the user's deferred rows due at `now`, their attempts kept: the network is back,
+   * so a wait that a failed push began while it was away has no reason to run on.
+   */
+  async makeDeferredDue(userId: string, now: Date): Promise<void> {
+    const at = millis(now, 'now');
+    await this.database.execute(
+      "UPDATE outbox SET retry_at = ? WHERE user_id = ? AND status = 'deferred' AND retry_at > ?",
+      [at, userId, at],
+    );
+  }
+
   /** The user's "Try again": the row is pending again with its attempts reset. */
   async retry(id: string): Promise<void> {
     await this.database.execute(

@@ -226,6 +226,26 @@ describe('when passes run', () => {
     },
   );
 
+  it('a reconnection pushes at once the rows whose wait after a failed push is not over', async () => {
+    const r = await rig(['wifi']);
+    await queue(r, 'row-1');
+    r.pusher.failing = true;
+    await r.cubit.start(r.owner);
+    expect(r.pusher.pushed).toEqual(['row-1']);
+    const [deferred] = await r.store.unsynced(r.owner);
+    expect(deferred?.status).toBe('deferred');
+    expect(deferred?.retryAt?.getTime()).toBeGreaterThan(NOW);
+
+    r.pusher.failing = false;
+    r.connectivity.emit(['none']);
+    await quiet();
+    r.connectivity.emit(['wifi']);
+    await until(() => r.pusher.pushed.length === 2, 'the reconnection pass to push');
+    await until(() => !r.cubit.state.syncing, 'the pass to end');
+    await quiet();
+    expect(r.cubit.state.pendingCount).toBe(0);
+  });
+
   it('starts no second pass for a tick or a reconnection during a running pass', async () => {
     const r = await rig();
     await r.cubit.start(r.owner);

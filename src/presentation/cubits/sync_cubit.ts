@@ -177,7 +177,23 @@ export class SyncCubit extends Cubit<SyncState> {
     this.online = online;
     this.imageCache.setOnline(online);
     void this._report();
-    if (online && !wasOnline) void this.syncNow(SyncTrigger.reconnected);
+    if (online && !wasOnline) void this.onReconnected();
+  }
+
+  /**
+   * Back online: the rows whose push failed while the network was away are made due first,
+   * so the pass sends them now rather than after their wait (up to the next periodic pass).
+   */
+  private async onReconnected(): Promise<void> {
+    const userId = this.userId;
+    if (userId !== undefined && !this.isClosed && this.isSignedIn()) {
+      try {
+        await this.store.makeDeferredDue(userId, new Date(this.now()));
+      } catch (failure) {
+        this.log(`Could not bring the waiting changes forward: ${String(failure)}`);
+      }
+    }
+    await this.syncNow(SyncTrigger.reconnected);
   }
 
   /** Makes `userId` the user whose outbox is synced, runs a pass and starts the periodic ones. */
