@@ -31,6 +31,7 @@ import {
   InventoryError,
   InventoryLoaded,
   InventoryLoading,
+  productsOf,
 } from '../presentation/cubits/inventory_cubit';
 import { SalesCubit } from '../presentation/cubits/sales_cubit';
 import type { RouteMatch } from '../presentation/navigation/router_contract';
@@ -38,13 +39,7 @@ import type { StackRouter } from '../presentation/navigation/stack_router';
 import { UnitBasket } from '../presentation/basket/unit_basket';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { AppError } from '../core/app_error';
-import {
-  appRedirect,
-  createAppRouter,
-  productIdFromExtra,
-  productsOf,
-  saleDetailArgs,
-} from './app_router';
+import { appRedirect, createAppRouter, productIdFromExtra, saleDetailArgs } from './app_router';
 
 const owner = new Authenticated(new UserModel({ id: 'owner1', email: 'o@shop.np', name: 'Owner' }));
 const staff = new Authenticated(

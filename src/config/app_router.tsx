@@ -12,7 +12,6 @@
 import { createBrowserHistory, type History } from 'history';
 import type { ReactNode } from 'react';
 import type { LocalStore } from '../data/local/local_store';
-import type { ProductModel } from '../data/models/product_model';
 import { SaleModel } from '../data/models/sale_model';
 import type { FirestoreService } from '../data/services/firestore_service';
 import type { AuthPort } from '../platform/cloud/ports/auth';
@@ -31,13 +30,7 @@ import {
   SalesCubitContext,
 } from '../presentation/cubits/cubit_providers';
 import { CustomerCubit } from '../presentation/cubits/customer_cubit';
-import {
-  InventoryCubit,
-  InventoryError,
-  InventoryLoaded,
-  ProductOperationSuccess,
-  type InventoryState,
-} from '../presentation/cubits/inventory_cubit';
+import { InventoryCubit, productsOf } from '../presentation/cubits/inventory_cubit';
 import { PanCubit } from '../presentation/cubits/pan_cubit';
 import { SalesCubit } from '../presentation/cubits/sales_cubit';
 import type {
@@ -111,18 +104,6 @@ export function saleDetailArgs(match: RouteMatch): SaleDetailArgs {
     sale: match.extra instanceof SaleModel ? match.extra : null,
     showCustomer: match.query.get('hideCustomer') !== 'true',
   };
-}
-
-/** The products a category holder counts: whatever list the inventory state carries. */
-export function productsOf(state: InventoryState): readonly ProductModel[] {
-  if (
-    state instanceof InventoryLoaded ||
-    state instanceof InventoryError ||
-    state instanceof ProductOperationSuccess
-  ) {
-    return state.products;
-  }
-  return [];
 }
 
 // -- route holders --

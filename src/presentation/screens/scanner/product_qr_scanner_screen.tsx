@@ -18,7 +18,6 @@ import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useContext, useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import { productsOf } from '../../../config/app_router';
 import type { ProductModel } from '../../../data/models/product_model';
 import { ProductQrPayload } from '../../../data/models/product_qr_payload';
 import { AppColors, withOpacity } from '../../../design/tokens';
@@ -33,6 +32,7 @@ import {
   useInventoryCubit,
 } from '../../cubits/cubit_providers';
 import { CustomerLoaded } from '../../cubits/customer_cubit';
+import { productsOf } from '../../cubits/inventory_cubit';
 import { useBackResult, useNavigator } from '../../navigation/router_view';
 import { useSaleReviewSheet } from '../../sheets/use_sale_review_sheet';
 import { StoreScope, useStoreScope } from '../../store_scope';
