@@ -5,6 +5,7 @@ export * from './app_pill';
 export * from './app_tag';
 export * from './app_section_label';
 export * from './app_empty_state';
+export * from './app_notice';
 export * from './tiklora_card';
 export * from './auth_header';
 export * from './category_filter_bar';

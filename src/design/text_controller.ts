@@ -3,7 +3,7 @@
  * fields without owning their state. Fields read it through `useTextControllerText`
  * (useSyncExternalStore), so a `text` set from outside shows at once.
  */
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 export type TextListener = (text: string) => void;
 
@@ -48,4 +48,20 @@ export class TextController {
 export function useTextControllerText(controller: TextController): string {
   const read = () => controller.text;
   return useSyncExternalStore(controller.subscribe, read, read);
+}
+
+/**
+ * Redraws on every change of any of the controllers' texts. The list must keep its identity
+ * while its members stay the same (the caller memoises it), or each render resubscribes.
+ */
+export function useTextControllerTexts(controllers: readonly TextController[]): void {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const stops = controllers.map((controller) => controller.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    [controllers],
+  );
+  const read = () => controllers.map((controller) => controller.text).join('\u0000');
+  useSyncExternalStore(subscribe, read, read);
 }

@@ -14,7 +14,6 @@
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   createContext,
   useContext,
@@ -24,14 +23,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppTheme } from '../../config/app_theme';
-import { AppColors } from '../../design/tokens';
 import {
   BuildContextReact,
   useBuildContext,
   type Overlays,
   type SheetOptions,
 } from '../build_context';
+import { AppNoticeContent } from '../../design/app_notice';
 
 type OverlayKind = 'sheet' | 'dialog';
 
@@ -263,14 +261,7 @@ function SnackHost({ snacks }: { snacks: SnackQueue }) {
       slotProps={{ transition: { onExited: () => snacks.exited() } }}
       sx={{ left: SNACK_MARGIN, right: SNACK_MARGIN, bottom: edge }}
     >
-      <SnackbarContent
-        message={shown.message}
-        sx={{
-          flexGrow: 1,
-          borderRadius: '12px',
-          ...AppTheme.poppins(14, AppColors.white, 500),
-        }}
-      />
+      <AppNoticeContent message={shown.message} />
     </Snackbar>
   );
 }

@@ -20,7 +20,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import {
@@ -44,6 +43,7 @@ import { useAuthCubit } from '../../cubits/cubit_providers';
 import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { Num } from '../../utils/number_text';
+import { AppNoticeContent } from '../../../design/app_notice';
 
 // -- shared by the sign-in screens --
 
@@ -122,16 +122,7 @@ export function SignInErrorNotice() {
         },
       }}
     >
-      <SnackbarContent
-        message={notice.message}
-        sx={{
-          flexGrow: 1,
-          backgroundColor: AppColors.error,
-          color: AppColors.white,
-          borderRadius: '12px',
-          ...AppTheme.poppins(14, AppColors.white, 500),
-        }}
-      />
+      <AppNoticeContent failure message={notice.message} />
     </Snackbar>
   );
 }

@@ -30,7 +30,6 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Portal from '@mui/material/Portal';
 import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppTheme } from '../../../config/app_theme';
@@ -64,6 +63,7 @@ import { DeleteProductDialog, InventoryOptionsSheet } from './inventory_options_
 import { InventorySortSheet } from './inventory_sort_sheet';
 import { InventorySort, InventorySorting } from './inventory_sorting';
 import { ProductQrDialog } from './product_qr_dialog';
+import { AppNoticeContent } from '../../../design/app_notice';
 
 /** How long the pin notices show. */
 export const PIN_NOTICE_MS = 2000;
@@ -627,16 +627,12 @@ function InventoryNotice({
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       >
-        <SnackbarContent
+        <AppNoticeContent
           data-testid="inventory-notice"
           data-failure={notice.failure ? 'true' : 'false'}
           data-open={open ? 'true' : 'false'}
           message={notice.text}
-          sx={{
-            flexGrow: 1,
-            ...AppTheme.poppins(14, AppColors.white, 500),
-            ...(notice.failure ? { backgroundColor: AppColors.error } : {}),
-          }}
+          failure={notice.failure}
         />
       </Snackbar>
     </Portal>

@@ -11,20 +11,22 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import {
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { FormController, TikloraForm } from '../../../design/form';
-import { TextController, useTextControllerText } from '../../../design/text_controller';
+import {
+  TextController,
+  useTextControllerText,
+  useTextControllerTexts,
+} from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
 import { TikloraInput, type Validator } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
@@ -42,6 +44,7 @@ import {
   type UnitFormState,
 } from './product_units';
 import { UnitsSection } from './units_section';
+import { AppNoticeContent } from '../../../design/app_notice';
 
 /** The minimum stock a product gets when its field is left empty or does not read. */
 export const DEFAULT_MIN_STOCK = 10;
@@ -254,16 +257,7 @@ export function useFormNotice(): {
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         sx={{ left: NOTICE_MARGIN, right: NOTICE_MARGIN, bottom: edge }}
       >
-        <SnackbarContent
-          role="alert"
-          message={notice.message}
-          sx={{
-            flexGrow: 1,
-            borderRadius: '12px',
-            ...AppTheme.poppins(14, AppColors.white, 500),
-            ...(notice.failure ? { backgroundColor: AppColors.error } : {}),
-          }}
-        />
+        <AppNoticeContent role="alert" message={notice.message} failure={notice.failure} />
       </Snackbar>
     );
   return { show, element };
@@ -348,19 +342,6 @@ function moveToNextField(event: KeyboardEvent<HTMLElement>): void {
   const next = fields[fields.indexOf(target) + 1];
   if (next !== undefined) next.focus();
   else form.querySelector<HTMLElement>('[data-save-button] button')?.focus();
-}
-
-/** Redraws on every change of the given controllers' texts. */
-function useTextsOf(controllers: readonly TextController[]): void {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stops = controllers.map((controller) => controller.subscribe(listener));
-      return () => stops.forEach((stop) => stop());
-    },
-    [controllers],
-  );
-  const read = () => controllers.map((controller) => controller.text).join('\u0000');
-  useSyncExternalStore(subscribe, read, read);
 }
 
 export interface ProductFormFieldsProps {
@@ -492,7 +473,7 @@ function AmountRows({
   const required = units.requiredMark;
   const stockUnitText = useTextControllerText(state.stockUnit);
   const draftNames = useMemo(() => state.drafts.map((draft) => draft.name), [state.drafts]);
-  useTextsOf(draftNames);
+  useTextControllerTexts(draftNames);
 
   const trimmedUnit = stockUnitText.trim();
   const unit = trimmedUnit === '' ? units.baseUnit : trimmedUnit;

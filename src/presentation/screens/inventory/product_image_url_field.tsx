@@ -16,7 +16,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
@@ -43,6 +42,7 @@ import { useBuildContext } from '../../build_context';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { ProductImage } from '../../widgets/product_image';
 import { validateImageUrl } from './validate_image_url';
+import { AppNoticeContent } from '../../../design/app_notice';
 
 /** What the field needs of the platform to turn a picked picture into the photo's bytes. */
 export interface ProductPhotoServices {
@@ -268,16 +268,7 @@ export function ProductImageUrlField({
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         >
-          <SnackbarContent
-            message={notice.message}
-            sx={{
-              flexGrow: 1,
-              backgroundColor: AppColors.error,
-              color: AppColors.white,
-              borderRadius: '12px',
-              ...AppTheme.poppins(14, AppColors.white, 500),
-            }}
-          />
+          <AppNoticeContent failure message={notice.message} />
         </Snackbar>
       )}
     </Box>

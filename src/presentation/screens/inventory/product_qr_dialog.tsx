@@ -14,7 +14,6 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
-import SnackbarContent from '@mui/material/SnackbarContent';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
@@ -31,6 +30,7 @@ import {
 import { useBuildContext, type BuildContext } from '../../build_context';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { labelFileName, qrMatrixOf, qrPathOf, renderLabelPng } from './product_qr_image';
+import { AppNoticeContent } from '../../../design/app_notice';
 
 /** English in both languages: it is the file's title in other apps, not a screen text. */
 export const SHARE_SUBJECT = 'Tiklora product QR';
@@ -215,10 +215,7 @@ export function ProductQrDialog({ product, onClose, closed }: ProductQrDialogPro
           if (reason !== 'clickaway') setNoticeOpen(false);
         }}
       >
-        <SnackbarContent
-          message={localizations.errors.general}
-          sx={{ backgroundColor: AppColors.error, color: AppColors.white, borderRadius: '12px' }}
-        />
+        <AppNoticeContent failure message={localizations.errors.general} />
       </Snackbar>
     </Box>
   );

@@ -16,9 +16,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Select, { type SelectChangeEvent } from '@mui/material/Select';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useCallback, useId, useMemo, useSyncExternalStore } from 'react';
+import { useId, useMemo } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import type { TextController } from '../../../design/text_controller';
+import { useTextControllerTexts, type TextController } from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
 import { FIELD_FILL, FieldLabel, TikloraInput } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
@@ -56,22 +56,6 @@ export type UnitsSectionProps = UnitsSectionCommonProps &
     | { readonly variant: 'edit' }
   );
 
-/**
- * Redraws on every change of the given controllers' texts. The list must keep its identity
- * while its members stay the same (the caller memoises it), or each render resubscribes.
- */
-function useFollowedTexts(controllers: readonly TextController[]): void {
-  const subscribe = useCallback(
-    (listener: () => void) => {
-      const stops = controllers.map((controller) => controller.subscribe(listener));
-      return () => stops.forEach((stop) => stop());
-    },
-    [controllers],
-  );
-  const read = () => controllers.map((controller) => controller.text).join('\u0000');
-  useSyncExternalStore(subscribe, read, read);
-}
-
 export function UnitsSection(props: UnitsSectionProps) {
   const { stockUnit, drafts, purchaseUnitName, onDraftsChanged, onPurchaseUnitNameChanged } = props;
   const context = useBuildContext();
@@ -86,7 +70,7 @@ export function UnitsSection(props: UnitsSectionProps) {
     ],
     [stockUnit, drafts, openingStock],
   );
-  useFollowedTexts(followed);
+  useTextControllerTexts(followed);
 
   // Prices play no part in the purchase unit's factor, the only thing read here.
   const unitState: UnitFormState = {
