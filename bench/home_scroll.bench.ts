@@ -11,7 +11,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { DocumentRef } from '../src/platform/cloud/ports/documents';
-import { appUrl, launchBrowser, newAppContext } from '../e2e/harness';
+import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
 import { median } from './median';
 
 const PRODUCTS = 10_000;
@@ -161,17 +161,7 @@ async function scrollInSteps(page: Page, startTop: number, frames: number) {
 test('scrolling the grid of 10,000 products', async () => {
   const context = await newAppContext(browser);
   const page = await context.newPage();
-  await page.goto(appUrl('/'));
-  await page.waitForFunction(() => window.__tikloraTest !== undefined);
-  await page.evaluate(async () => {
-    await window.__tikloraTest!.root.authCubit.register({
-      email: 'scroll@shop.test',
-      password: 'secret-password',
-      name: 'Scroll',
-      shopName: 'Shop',
-    });
-  });
-  await page.waitForURL((url) => url.pathname === '/home');
+  await registerShop(page, { email: 'scroll@shop.test', name: 'Scroll', shopName: 'Shop' });
   await seed(page);
   // The whole catalogue is laid out: the grid's spacer is about 5,000 rows high.
   await page.waitForFunction(

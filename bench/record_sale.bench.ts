@@ -5,7 +5,7 @@
 // throttling. Prints the median; asserts nothing about time.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext } from '../e2e/harness';
+import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
 import { median } from './median';
 
 const RUNS = 10;
@@ -84,17 +84,7 @@ async function closePrompt(page: Page): Promise<void> {
 test('record a sale offline', async () => {
   const context = await newAppContext(browser);
   const page = await context.newPage();
-  await page.goto(appUrl('/'));
-  await page.waitForFunction(() => window.__tikloraTest !== undefined);
-  await page.evaluate(async () => {
-    await window.__tikloraTest!.root.authCubit.register({
-      email: 'bench-sale@shop.test',
-      password: 'secret-password',
-      name: 'Bench',
-      shopName: 'Shop',
-    });
-  });
-  await page.waitForURL((url) => url.pathname === '/home');
+  await registerShop(page, { email: 'bench-sale@shop.test', name: 'Bench', shopName: 'Shop' });
   await page.waitForFunction(() => window.__tikloraTest!.overlays !== null);
   const productId = await page.evaluate(async () => {
     const selling = await window.__tikloraTest!.selling();

@@ -11,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Page,
 } from 'playwright-core';
 
 declare module 'vitest' {
@@ -85,4 +86,23 @@ export async function newAppContext(
 /** An address of the served build; `path` starts with "/". */
 export function appUrl(path = '/'): string {
   return new URL(path, inject('baseUrl')).toString();
+}
+
+export interface TestShop {
+  readonly email: string;
+  readonly name: string;
+  readonly shopName: string;
+}
+
+/** Opens the app and registers a new shop through the test seam; answers on the home route. */
+export async function registerShop(page: Page, shop: TestShop): Promise<void> {
+  await page.goto(appUrl('/'));
+  await page.waitForFunction(() => window.__tikloraTest !== undefined);
+  await page.evaluate(async (fields) => {
+    await window.__tikloraTest!.root.authCubit.register({
+      ...fields,
+      password: 'secret-password',
+    });
+  }, shop);
+  await page.waitForURL((url) => url.pathname === '/home');
 }

@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext } from './harness';
+import { launchBrowser, newAppContext, registerShop } from './harness';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -34,17 +34,11 @@ beforeAll(async () => {
   page = await context.newPage();
   // Installed before the app loads, so every timer of the app runs on this clock.
   await page.clock.install();
-  await page.goto(appUrl('/'));
-  await page.waitForFunction(() => window.__tikloraTest !== undefined);
-  await page.evaluate(async () => {
-    await window.__tikloraTest!.root.authCubit.register({
-      email: 'sita@shop.test',
-      password: 'secret-password',
-      name: '  Sita Sharma  ',
-      shopName: 'Sita Store',
-    });
+  await registerShop(page, {
+    email: 'sita@shop.test',
+    name: '  Sita Sharma  ',
+    shopName: 'Sita Store',
   });
-  await page.waitForURL((url) => url.pathname === '/home');
   await page.evaluate(async (names) => {
     const selling = await window.__tikloraTest!.selling();
     for (const [i, name] of names.entries()) {

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { appUrl, launchBrowser, newAppContext } from './harness';
+import { appUrl, launchBrowser, newAppContext, registerShop } from './harness';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -87,17 +87,7 @@ beforeAll(async () => {
     const url = request.url();
     if (!url.startsWith(ownOrigin) && !/^(data|blob):/.test(url)) foreignRequests.push(url);
   });
-  await page.goto(appUrl('/'));
-  await page.waitForFunction(() => window.__tikloraTest !== undefined);
-  await page.evaluate(async () => {
-    await window.__tikloraTest!.root.authCubit.register({
-      email: 'scanner@shop.test',
-      password: 'secret-password',
-      name: 'Asha',
-      shopName: 'Asha Store',
-    });
-  });
-  await page.waitForURL((url) => url.pathname === '/home');
+  await registerShop(page, { email: 'scanner@shop.test', name: 'Asha', shopName: 'Asha Store' });
   soapId = await page.evaluate(async () => {
     const selling = await window.__tikloraTest!.selling();
     return selling.addProduct({ name: 'Lux soap', price: 100, quantity: 2, baseUnit: 'piece' });

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext } from './harness';
+import { launchBrowser, newAppContext, registerShop } from './harness';
 import type { PlainRecordedSale } from '../src/presentation/sheets/sale_review_seam';
 
 let browser: Browser;
@@ -18,17 +18,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   context = await newAppContext(browser);
   page = await context.newPage();
-  await page.goto(appUrl('/'));
-  await page.waitForFunction(() => window.__tikloraTest !== undefined);
-  await page.evaluate(async () => {
-    await window.__tikloraTest!.root.authCubit.register({
-      email: 'seller@shop.test',
-      password: 'secret-password',
-      name: 'Asha',
-      shopName: 'Asha Store',
-    });
-  });
-  await page.waitForURL((url) => url.pathname === '/home');
+  await registerShop(page, { email: 'seller@shop.test', name: 'Asha', shopName: 'Asha Store' });
   await page.waitForFunction(() => window.__tikloraTest!.overlays !== null);
   // Rs.100 a piece: three pieces less Rs.50 is Rs.250.00.
   productId = await page.evaluate(async () => {

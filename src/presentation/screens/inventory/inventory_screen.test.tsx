@@ -699,6 +699,13 @@ describe('the first load', () => {
     expect(notice()?.dataset['failure']).toBe('true');
   });
 
+  it('a holder the home shell has loaded already is not loaded again', async () => {
+    const inventory = new HandInventory(new InventoryLoaded([milk]));
+    await mount({ inventory });
+    expect(inventory.loadProducts).not.toHaveBeenCalled();
+    expect(names()).toEqual(['Milk']);
+  });
+
   it('without a signed-in user nothing loads and the catalogue form shows', async () => {
     const inventory = new HandInventory(new InventoryInitial());
     await mount({ inventory, auth: AuthInitial.instance });

@@ -46,6 +46,7 @@ import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit, useInventoryCubit } from '../../cubits/cubit_providers';
 import {
   InventoryError,
+  InventoryInitial,
   InventoryLoading,
   ProductOperationSuccess,
   productsOf,
@@ -163,7 +164,9 @@ export function InventoryScreen() {
     if (loadStarted.current) return;
     loadStarted.current = true;
     const ownerId = ownerIdOf(auth.state);
-    if (ownerId === null) return;
+    // In the home tab the shell has loaded the shared holder already; a second load would
+    // only restart its live query.
+    if (ownerId === null || !(inventory.state instanceof InventoryInitial)) return;
     inventory.loadProducts(ownerId);
     drawn.restart();
   }, [auth, inventory, drawn]);
