@@ -19,7 +19,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import {
@@ -43,7 +42,7 @@ import { useAuthCubit } from '../../cubits/cubit_providers';
 import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { Num } from '../../utils/number_text';
-import { AppNoticeContent } from '../../../design/app_notice';
+import { AppNoticeBar } from '../../../design/app_notice';
 
 // -- shared by the sign-in screens --
 
@@ -76,8 +75,6 @@ export function useAuthBusy(cubit: AuthCubit): boolean {
 }
 
 // Flutter's default for a snack bar without an action.
-const NOTICE_DURATION_MS = 4000;
-const NOTICE_MARGIN = '16px';
 
 interface Notice {
   readonly key: number;
@@ -98,32 +95,15 @@ export function SignInErrorNotice() {
     setOpen(true);
   });
   if (notice === null) return null;
-  const edge = `calc(${NOTICE_MARGIN} + env(safe-area-inset-bottom, 0px))`;
   return (
-    <Snackbar
-      // A new failure is a new snack bar, with its own time on screen.
+    // A new failure is a new snack bar, with its own time on screen.
+    <AppNoticeBar
       key={notice.key}
       open={open}
-      autoHideDuration={NOTICE_DURATION_MS}
-      onClose={(_event, reason) => {
-        // A tap elsewhere on the form does not take the message away.
-        if (reason !== 'clickaway') setOpen(false);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{
-        left: NOTICE_MARGIN,
-        right: NOTICE_MARGIN,
-        bottom: edge,
-        '@media (min-width: 600px)': {
-          left: NOTICE_MARGIN,
-          right: NOTICE_MARGIN,
-          bottom: edge,
-          transform: 'none',
-        },
-      }}
-    >
-      <AppNoticeContent failure message={notice.message} />
-    </Snackbar>
+      failure
+      message={notice.message}
+      onClose={() => setOpen(false)}
+    />
   );
 }
 

@@ -10,7 +10,6 @@
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
 import {
   useCallback,
   useEffect,
@@ -44,7 +43,7 @@ import {
   type UnitFormState,
 } from './product_units';
 import { UnitsSection } from './units_section';
-import { AppNoticeContent } from '../../../design/app_notice';
+import { AppNoticeBar } from '../../../design/app_notice';
 
 /** The minimum stock a product gets when its field is left empty or does not read. */
 export const DEFAULT_MIN_STOCK = 10;
@@ -228,9 +227,6 @@ interface Notice {
   readonly failure: boolean;
 }
 
-const NOTICE_DURATION_MS = 4000;
-const NOTICE_MARGIN = '16px';
-
 /** The screen's own snack bar: failures on red, other notices in the ordinary look. */
 export function useFormNotice(): {
   readonly show: (message: string, options?: { readonly failure?: boolean }) => void;
@@ -243,22 +239,16 @@ export function useFormNotice(): {
     setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, message, failure }));
     setOpen(true);
   }, []);
-  const edge = `calc(${NOTICE_MARGIN} + env(safe-area-inset-bottom, 0px))`;
   const element =
     notice === null ? null : (
-      <Snackbar
+      <AppNoticeBar
         key={notice.key}
         open={open}
-        autoHideDuration={NOTICE_DURATION_MS}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on the form does not take the message away.
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ left: NOTICE_MARGIN, right: NOTICE_MARGIN, bottom: edge }}
-      >
-        <AppNoticeContent role="alert" message={notice.message} failure={notice.failure} />
-      </Snackbar>
+        role="alert"
+        message={notice.message}
+        failure={notice.failure}
+        onClose={() => setOpen(false)}
+      />
     );
   return { show, element };
 }

@@ -15,7 +15,6 @@ import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
@@ -42,7 +41,7 @@ import { useBuildContext } from '../../build_context';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { ProductImage } from '../../widgets/product_image';
 import { validateImageUrl } from './validate_image_url';
-import { AppNoticeContent } from '../../../design/app_notice';
+import { AppNoticeBar } from '../../../design/app_notice';
 
 /** What the field needs of the platform to turn a picked picture into the photo's bytes. */
 export interface ProductPhotoServices {
@@ -67,7 +66,6 @@ function defaultServices(): ProductPhotoServices {
 const CROP_OUTPUT = { maxSide: 1600, quality: 0.96 } as const;
 const PREVIEW_SIZE = 72;
 const PREVIEW_RADIUS = 12;
-const NOTICE_DURATION_MS = 4000;
 
 export interface ProductImageUrlFieldProps {
   /** The link text; the form owns it. */
@@ -259,17 +257,13 @@ export function ProductImageUrlField({
         </Box>
       </Box>
       {notice !== null && (
-        <Snackbar
+        <AppNoticeBar
           key={notice.key}
           open={noticeOpen}
-          autoHideDuration={NOTICE_DURATION_MS}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') setNoticeOpen(false);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        >
-          <AppNoticeContent failure message={notice.message} />
-        </Snackbar>
+          failure
+          message={notice.message}
+          onClose={() => setNoticeOpen(false)}
+        />
       )}
     </Box>
   );
