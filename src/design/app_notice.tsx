@@ -1,6 +1,6 @@
 /**
  * The look of every notice line (inside an MUI Snackbar): rounded, white text in the app's
- * type, on the dark default or, for a failure, on the error red.
+ * type, on the dark default, on the error red for a failure or on green for a success.
  */
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent, { type SnackbarContentProps } from '@mui/material/SnackbarContent';
@@ -8,11 +8,23 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../config/app_theme';
 import { AppColors } from './tokens';
 
-export type AppNoticeContentProps = Omit<SnackbarContentProps, 'sx'> & {
-  readonly failure?: boolean;
+/** How a notice reads: plain by default, red for a failure, green for a success. */
+export type NoticeTone = 'plain' | 'failure' | 'success';
+
+const TONE_BACKGROUND: Readonly<Record<NoticeTone, string | undefined>> = {
+  plain: undefined,
+  failure: AppColors.error,
+  success: AppColors.success,
 };
 
-export function AppNoticeContent({ failure = false, ...props }: AppNoticeContentProps) {
+export type AppNoticeContentProps = Omit<SnackbarContentProps, 'sx'> & {
+  /** Shorthand for the failure tone. */
+  readonly failure?: boolean;
+  readonly tone?: NoticeTone;
+};
+
+export function AppNoticeContent({ failure = false, tone, ...props }: AppNoticeContentProps) {
+  const background = TONE_BACKGROUND[tone ?? (failure ? 'failure' : 'plain')];
   return (
     <SnackbarContent
       {...props}
@@ -20,7 +32,7 @@ export function AppNoticeContent({ failure = false, ...props }: AppNoticeContent
         flexGrow: 1,
         borderRadius: '12px',
         ...AppTheme.poppins(14, AppColors.white, 500),
-        ...(failure ? { backgroundColor: AppColors.error } : {}),
+        ...(background === undefined ? {} : { backgroundColor: background }),
       }}
     />
   );

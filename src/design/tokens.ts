@@ -16,6 +16,7 @@ export const AppColors = Object.freeze({
   surfaceContainer: '#F1F5F9',
   white: '#FFFFFF',
   error: '#EF4444',
+  success: '#16A34A',
 });
 
 /** A CSS box-shadow list; each entry is one shadow. */

@@ -175,3 +175,32 @@ describe('the app messenger', () => {
     expect(screen.queryByText('Changes saved.')).toBeNull();
   });
 });
+
+describe('notice tones', () => {
+  it.each([
+    ['plain', undefined, ''],
+    ['failure', { tone: 'failure' } as const, 'rgb(239, 68, 68)'],
+    ['success', { tone: 'success' } as const, 'rgb(22, 163, 74)'],
+  ])('a %s notice has its own background', (_name, options, background) => {
+    let messenger: AppMessenger | null = null;
+    function Screen() {
+      messenger = useAppMessenger();
+      return null;
+    }
+    render(
+      <OverlayHost>
+        <Screen />
+      </OverlayHost>,
+    );
+    act(() => messenger?.showSnackBar('Notice', options));
+    const content = screen.getByText('Notice').closest('.MuiSnackbarContent-root');
+    expect(content).not.toBeNull();
+    const shown = getComputedStyle(content as Element).backgroundColor;
+    if (background === '') {
+      expect(shown).not.toBe('rgb(239, 68, 68)');
+      expect(shown).not.toBe('rgb(22, 163, 74)');
+    } else {
+      expect(shown).toBe(background);
+    }
+  });
+});

@@ -29,7 +29,7 @@ import {
   type Overlays,
   type SheetOptions,
 } from '../build_context';
-import { AppNoticeContent } from '../../design/app_notice';
+import { AppNoticeContent, type NoticeTone } from '../../design/app_notice';
 
 type OverlayKind = 'sheet' | 'dialog';
 
@@ -179,9 +179,14 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
   );
 }
 
-/** The app's snack bars, in the ordinary look. */
+export interface SnackBarOptions {
+  /** Plain by default; red for a failure, green for a success. */
+  readonly tone?: NoticeTone;
+}
+
+/** The app's one notice line: notices show one at a time, in the order given. */
 export interface AppMessenger {
-  showSnackBar(message: string): void;
+  showSnackBar(message: string, options?: SnackBarOptions): void;
 }
 
 const AppMessengerContext = createContext<AppMessenger | null>(null);
@@ -194,6 +199,7 @@ export function useAppMessenger(): AppMessenger | null {
 interface SnackEntry {
   readonly key: number;
   readonly message: string;
+  readonly tone: NoticeTone;
 }
 
 interface SnackView {
@@ -216,8 +222,8 @@ class SnackQueue {
   readonly snapshot = (): SnackView => this.#view;
 
   readonly api: AppMessenger = Object.freeze({
-    showSnackBar: (message: string) => {
-      const entry = { key: this.#nextKey++, message };
+    showSnackBar: (message: string, options?: SnackBarOptions) => {
+      const entry = { key: this.#nextKey++, message, tone: options?.tone ?? 'plain' };
       const queue = [...this.#view.queue, entry];
       // The first of an empty queue shows at once; others wait for the one before to leave.
       this.#update({ queue, open: this.#view.queue.length === 0 ? true : this.#view.open });
@@ -261,7 +267,7 @@ function SnackHost({ snacks }: { snacks: SnackQueue }) {
       slotProps={{ transition: { onExited: () => snacks.exited() } }}
       sx={{ left: SNACK_MARGIN, right: SNACK_MARGIN, bottom: edge }}
     >
-      <AppNoticeContent message={shown.message} />
+      <AppNoticeContent message={shown.message} tone={shown.tone} />
     </Snackbar>
   );
 }
