@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Authenticated } from '../src/presentation/cubits/auth_state';
-import type { AppLanguage } from '../src/presentation/cubits/locale_cubit';
+import type { AppLanguage } from '../src/l10n/locale_choices';
 import { appUrl, launchBrowser, newAppContext } from './harness';
 
 let browser: Browser;

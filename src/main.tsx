@@ -27,7 +27,7 @@ import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserPageVisibility } from './platform/page_visibility';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
 import { applyTextScale } from './platform/text_scale';
-import type { Overlays } from './presentation/build_context';
+import type { Overlays } from './l10n/build_context';
 import { LocaleCubit } from './presentation/cubits/locale_cubit';
 
 declare global {

@@ -11,7 +11,7 @@ import { SaleCodec } from '../../data/sync/sale_codec';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { collection } from '../../platform/cloud/ports/documents';
 import { UnitBasket } from '../basket/unit_basket';
-import type { BuildContext } from '../build_context';
+import type { BuildContext } from '../../l10n/build_context';
 import { Authenticated } from '../cubits/auth_state';
 import { SalesCubit } from '../cubits/sales_cubit';
 import { Invoice } from '../receipt/invoice';

@@ -28,7 +28,8 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import type { DocumentStore } from '../../platform/cloud/ports/documents';
 import { defaultHaptics, type Haptics } from '../../platform/haptics';
 import type { UnitBasket } from '../basket/unit_basket';
-import { useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
 import type { AuthCubit } from '../cubits/auth_cubit';
 import { Authenticated } from '../cubits/auth_state';
 import {

@@ -23,12 +23,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  BuildContextReact,
-  useBuildContext,
-  type Overlays,
-  type SheetOptions,
-} from '../build_context';
+import { BuildContextReact, useBuildContext } from '../../design/use_build_context';
+import { type Overlays, type SheetOptions } from '../../l10n/build_context';
 import { AppNoticeContent, type NoticeTone } from '../../design/app_notice';
 
 type OverlayKind = 'sheet' | 'dialog';

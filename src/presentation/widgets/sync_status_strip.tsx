@@ -11,7 +11,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { AppTheme } from '../../config/app_theme';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import { useSyncCubit } from '../cubits/cubit_providers';
 import { useCubitState } from '../cubits/use_cubit';
 import { Num } from '../utils/number_text';

@@ -15,7 +15,8 @@ import {
 } from '../../cubits/auth_state';
 import { AuthCubitContext } from '../../cubits/cubit_providers';
 import { Cubit } from '../../cubits/cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { InviteLoginScreen, upperCaseAlphaNumericFormatter } from './invite_login_screen';
 import { LoginScreen } from './login_screen';

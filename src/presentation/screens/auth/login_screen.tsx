@@ -35,7 +35,8 @@ import {
 } from '../../../design';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { AuthTexts } from '../../../l10n/auth_texts';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { AuthError, AuthLoading } from '../../cubits/auth_state';
 import { useAuthCubit } from '../../cubits/cubit_providers';

@@ -30,7 +30,7 @@ import type { ProductModel, ProductUnit } from '../../../data/models/product_mod
 import { AppSurface } from '../../../design/app_surface';
 import { AppColors, withOpacity } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { Money, Num } from '../../utils/number_text';
 import { ProductImage } from '../../widgets/product_image';
 

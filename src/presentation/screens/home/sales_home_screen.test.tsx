@@ -26,7 +26,8 @@ import {
   type InventoryCubit,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import type { SalesCubit } from '../../cubits/sales_cubit';
 import { SyncState, type SyncCubit } from '../../cubits/sync_cubit';
 import { LocaleScope } from '../../locale_scope';

@@ -37,7 +37,8 @@ import { HomeBasket } from '../../basket/home_basket';
 import { ValueNotifier } from '../../basket/notifiers';
 import { UnitBasket } from '../../basket/unit_basket';
 import { useHomeBasket, useValueListenable } from '../../basket/use_home_basket';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
 import {

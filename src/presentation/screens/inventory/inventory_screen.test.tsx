@@ -34,7 +34,8 @@ import {
   productsOf,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { RouterView } from '../../navigation/router_view';
 import { StackRouter } from '../../navigation/stack_router';

@@ -41,7 +41,8 @@ import { SortButton } from '../../../design/sort_button';
 import { TextController, useTextControllerText } from '../../../design/text_controller';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit, useInventoryCubit } from '../../cubits/cubit_providers';
 import {

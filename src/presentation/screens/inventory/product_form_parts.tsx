@@ -31,7 +31,7 @@ import { TikloraInput, type Validator } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ProductFieldTexts, UnitRuleTexts } from '../../../l10n/product_form_texts';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { parseNumberField } from '../../utils/number_field';
 import { CategoryDropdown } from '../../widgets/category_dropdown';
 import { ProductImageUrlField, type ProductPhotoServices } from './product_image_url_field';

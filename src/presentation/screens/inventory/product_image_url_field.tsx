@@ -37,7 +37,7 @@ import {
   type ImageSource,
   type PictureCropper,
 } from '../../../platform/image_picker';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { ProductImage } from '../../widgets/product_image';
 import { validateImageUrl } from './validate_image_url';

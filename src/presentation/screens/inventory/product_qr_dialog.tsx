@@ -27,7 +27,8 @@ import {
   type PngEncoder,
   type ShareService,
 } from '../../../platform/share';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { labelFileName, qrMatrixOf, qrPathOf, renderLabelPng } from './product_qr_image';
 import { AppNoticeContent } from '../../../design/app_notice';

@@ -31,7 +31,8 @@ import {
   type InventoryCubit,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import type { SalesCubit } from '../../cubits/sales_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { RouterView } from '../../navigation/router_view';

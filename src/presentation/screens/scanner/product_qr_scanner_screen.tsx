@@ -25,7 +25,7 @@ import { AppLocalizations } from '../../../l10n/app_localizations';
 import { BrowserQrScanner } from '../../../platform/camera/browser_qr_scanner';
 import type { QrCapture, QrScanner } from '../../../platform/camera/qr_scanner';
 import { UnitBasket } from '../../basket/unit_basket';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import {
   SyncCubitContext,
   useCustomerCubit,

@@ -13,7 +13,7 @@ import { TikloraButton } from '../../../design/tiklora_button';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { UnitBasket } from '../../basket/unit_basket';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { Money, Num } from '../../utils/number_text';
 import { ProductImage } from '../../widgets/product_image';
 
