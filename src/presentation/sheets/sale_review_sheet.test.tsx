@@ -361,3 +361,67 @@ describe('SaleReviewSheet.show', () => {
     expect(closed).toBe(true);
   });
 });
+
+describe('SaleReviewSheet amount to pay', () => {
+  it('reads as the bill rounds it, on the sheet and on the wallet QR, while the sale keeps it exact', async () => {
+    // 2.675 is stored just below itself: a plain two-decimal rendering shows 2.67, the bill 2.68.
+    const odd = stocked('odd', 5, { name: 'Odd', price: 2.675 });
+    const locale = new LocaleCubit({
+      language: AppLanguage.english,
+      calendar: AppCalendar.bikramSambat,
+      preferences: new MemoryPreferences().provider,
+    });
+    let context: BuildContext | undefined;
+    function Caller() {
+      context = useBuildContext();
+      return null;
+    }
+    render(
+      <LocaleScope cubit={locale}>
+        <OverlayHost>
+          <Caller />
+        </OverlayHost>
+      </LocaleScope>,
+    );
+    const recorded: SaleModel[] = [];
+    const createSale = vi.fn(async (sale: SaleModel) => {
+      recorded.push(sale);
+      return new RecordSaleResult(true, 0, []);
+    });
+    const withQr = new UserModel({
+      id: 'owner',
+      email: 'asha@example.com',
+      name: 'Asha',
+      paymentQrUrls: { esewa: 'https://qr.test/esewa.png' },
+    });
+    await act(async () => {
+      void SaleReviewSheet.show(context!, {
+        basket: UnitBasket.empty.plus(odd),
+        products: [odd],
+        customers: [],
+        onRecorded: () => {},
+        onBasketChanged: () => {},
+        store: null,
+        salesCubit: { createSale } as unknown as SalesCubit,
+        authCubit: new FakeAuth(new Authenticated(withQr)) as unknown as AuthCubit,
+        haptics: new FakeHaptics(),
+      });
+    });
+    expect(screen.getByTestId('review-payable').textContent).toBe('Rs.2.68');
+
+    fireEvent.click(screen.getByRole('button', { name: 'eSewa' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Show payment QR' }));
+    });
+    expect(screen.getByTestId('payment-qr-amount').textContent).toBe('Rs.2.68');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    });
+
+    // The QR sheet may still be leaving, which keeps the sheet under it hidden a moment.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Record sale', hidden: true }));
+    });
+    expect(recorded[0]?.finalAmount).toBe(2.675);
+  });
+});

@@ -303,7 +303,7 @@ export function SaleReviewSheet(props: SaleReviewSheetProps) {
     await PaymentQrSheet.show(context, {
       title: PaymentMethodGrid.labelFor(context, chosen),
       imageAddress: choice.imageAddress,
-      amount: SaleTotals.payable(basketRef.current, discount),
+      amount: SaleTotals.payableOnBill(basketRef.current, discount),
       fallbackNote: choice.usesFonepayFallback
         ? AppLocalizations.of(context).saleSheets.paymentQr.fonepayFallback
         : undefined,
@@ -394,7 +394,7 @@ export function SaleReviewSheet(props: SaleReviewSheetProps) {
           )}
         </Box>
         <ReviewFooter
-          payable={SaleTotals.payable(basket, draft.discount)}
+          payable={SaleTotals.payableOnBill(basket, draft.discount)}
           busy={busy}
           canRecord={validation === undefined && problem === undefined}
           onRecord={() => void record()}
