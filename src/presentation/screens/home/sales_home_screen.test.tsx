@@ -380,6 +380,31 @@ describe('the sale review', () => {
     expect(inventory.refreshPendingDeductions).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['"Continue"', 'Continue', () => review.show],
+    ['"Scan"', 'Scan', () => navigator.push],
+  ])(
+    'a second tap on %s while the first one still opens does nothing; after it closes, a tap opens again',
+    async (_name, button, opener) => {
+      mount();
+      await tap('add Tea');
+      let close!: () => void;
+      opener().mockReturnValue(
+        new Promise<undefined>((resolve) => (close = () => resolve(undefined))),
+      );
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: button }));
+        fireEvent.click(screen.getByRole('button', { name: button }));
+      });
+      await tap(button);
+      expect(opener()).toHaveBeenCalledTimes(1);
+      await act(async () => close());
+      opener().mockResolvedValue(undefined);
+      await tap(button);
+      expect(opener()).toHaveBeenCalledTimes(2);
+    },
+  );
+
   it('an empty basket opens nothing', async () => {
     mount();
     await tap('Continue');

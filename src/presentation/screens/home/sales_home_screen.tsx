@@ -177,6 +177,12 @@ class SalesHomeState {
   deps: ScreenDeps | undefined;
   #searchDebounce: ReturnType<typeof setTimeout> | undefined;
   #sortFeedbackTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The review sheet or the scanner is opening or open. Set in the tap itself: the sheet's
+   * code loads first, so a quick second tap would otherwise open a second sheet and sell
+   * the basket twice.
+   */
+  #opening = false;
 
   private get d(): ScreenDeps {
     if (this.deps === undefined) throw new Error('The selling screen is not drawn yet.');
@@ -268,6 +274,16 @@ class SalesHomeState {
   };
 
   readonly scanProduct = async (): Promise<void> => {
+    if (this.#opening) return;
+    this.#opening = true;
+    try {
+      await this.#scan();
+    } finally {
+      this.#opening = false;
+    }
+  };
+
+  async #scan(): Promise<void> {
     const deps = this.d;
     const args = new ProductQrScannerArgs(
       this.basket.basket,
@@ -277,11 +293,20 @@ class SalesHomeState {
     );
     const result = await deps.navigator.push<UnitBasket>('/inventory/scan-product', args);
     if (result instanceof UnitBasket && this.mounted) this.basket.replace(result);
-  };
+  }
 
   readonly startSale = async (): Promise<void> => {
+    if (this.basket.basket.isEmpty || this.#opening) return;
+    this.#opening = true;
+    try {
+      await this.#review();
+    } finally {
+      this.#opening = false;
+    }
+  };
+
+  async #review(): Promise<void> {
     const basket = this.basket.basket;
-    if (basket.isEmpty) return;
     const deps = this.d;
     const customerState = deps.customers.state;
     const invoiceNumbers = deps.syncCubit?.invoiceNumbers;
@@ -303,7 +328,7 @@ class SalesHomeState {
         });
       },
     });
-  };
+  }
 }
 
 // -- the screen --

@@ -340,6 +340,24 @@ describe('ProductQrScannerScreen sale review', () => {
     await expect(result).resolves.toBe(UnitBasket.empty);
   });
 
+  it('a second tap on "Review sale" while the camera stops opens no second sheet, and one sale is recorded', async () => {
+    const { scan, result, createSale } = await openScanner();
+    await scan(label(tea));
+    await act(async () => {
+      fireEvent.click(button('Review sale'));
+      fireEvent.click(button('Review sale'));
+    });
+    // Counted hidden ones too: a second modal sheet would hide the first from the tree.
+    const sheets = await screen.findAllByRole('dialog', { name: 'Review sale', hidden: true });
+    expect(sheets).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(within(sheets[0]!).getByRole('button', { name: 'Record sale' }));
+    });
+    await tap('Not now');
+    await expect(result).resolves.toBe(UnitBasket.empty);
+    expect(createSale).toHaveBeenCalledTimes(1);
+  });
+
   it('a sheet closed without a sale leaves the scanner paused with the basket the sheet left', async () => {
     const { scan, camera } = await openScanner();
     await scan(label(tea));

@@ -75,6 +75,9 @@ export function ProductQrScannerScreen({
   const messageVisible = useRef(false);
   const saleRecorded = useRef(false);
   const leaving = useRef(false);
+  // Set in the tap: stopping the camera comes first, and a second tap meanwhile must not
+  // open a second review sheet (and sell the basket twice).
+  const reviewing = useRef(false);
   const mounted = useRef(false);
   const scannerRef = useRef<QrScanner | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -157,7 +160,16 @@ export function ProductQrScannerScreen({
   };
 
   const reviewSale = async () => {
-    if (basketRef.current.isEmpty) return;
+    if (basketRef.current.isEmpty || reviewing.current) return;
+    reviewing.current = true;
+    try {
+      await openReviewSheet();
+    } finally {
+      reviewing.current = false;
+    }
+  };
+
+  const openReviewSheet = async () => {
     const products = productsOf(inventoryCubit.state);
     const customerState = customerCubit.state;
     const customers = customerState instanceof CustomerLoaded ? customerState.customers : [];
