@@ -200,7 +200,7 @@ function QrImage({
             objectFit: 'contain',
             imageRendering: 'auto',
             // Hidden, not removed, while loading, so the download goes on behind the spinner.
-            visibility: state === 'shown' ? 'visible' : 'hidden',
+            visibility: state === 'shown' ? 'inherit' : 'hidden',
           }}
         />
       )}

@@ -285,7 +285,7 @@ export function ProductQrScannerScreen({
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            visibility: cameraFailed ? 'hidden' : 'visible',
+            visibility: cameraFailed ? 'hidden' : 'inherit',
           }}
         />
         {cameraFailed && (
