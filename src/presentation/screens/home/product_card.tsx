@@ -240,9 +240,12 @@ const pillText = {
   textOverflow: 'ellipsis',
 } as const;
 const PillUnit = styled('span')({ ...AppTheme.poppins(12, AppColors.darkText, 500), ...pillText });
+// Halves while both fit; past that the price keeps the width it needs and the unit's name
+// gives way, cut with an ellipsis.
 const PillPrice = styled('span')({
   ...AppTheme.poppins(12.5, AppColors.darkText, 700),
   ...pillText,
+  minWidth: 'max-content',
 });
 const PillDivider = styled('span')({
   width: '1px',
