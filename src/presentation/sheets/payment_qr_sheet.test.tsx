@@ -97,7 +97,7 @@ describe('PaymentQrSheet', () => {
     expect(img.style.visibility).toBe('hidden');
     expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
     act(() => void fireEvent.load(img));
-    expect(img.style.visibility).toBe('visible');
+    expect(getComputedStyle(img).visibility).toBe('visible');
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
   });
 

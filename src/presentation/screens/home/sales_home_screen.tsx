@@ -15,7 +15,6 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
 import {
   memo,
   useContext,
@@ -70,6 +69,7 @@ import {
 } from '../../sheets/product_options_sheet';
 import { useSaleReviewSheet } from '../../sheets/use_sale_review_sheet';
 import { StoreScope, useStoreScope, type StoreScopeHolder } from '../../store_scope';
+import { useAppMessenger } from '../../widgets/overlay_host';
 import { SyncStatusStrip } from '../../widgets/sync_status_strip';
 import { ProductQrScannerArgs } from '../scanner/product_qr_scanner_args';
 import { HomeLeading } from './home_header';
@@ -333,11 +333,6 @@ class SalesHomeState {
 
 // -- the screen --
 
-interface Notice {
-  readonly key: number;
-  readonly text: string;
-}
-
 export function SalesHomeScreen() {
   const context = useBuildContext();
   const authCubit = useAuthCubit();
@@ -349,8 +344,7 @@ export function SalesHomeScreen() {
   const syncCubit = useContext(SyncCubitContext);
   const showSaleReview = useSaleReviewSheet();
   const [state] = useState(() => new SalesHomeState());
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
-  const [open, setOpen] = useState(false);
+  const messenger = useAppMessenger();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const body = useBodyView(inventory);
 
@@ -365,10 +359,7 @@ export function SalesHomeScreen() {
       storeScope,
       syncCubit,
       showSaleReview,
-      showNotice: (text) => {
-        setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, text }));
-        setOpen(true);
-      },
+      showNotice: (text) => messenger?.showSnackBar(text, { durationMs: PIN_NOTICE_MS }),
     };
   });
   useLayoutEffect(() => {
@@ -432,15 +423,6 @@ export function SalesHomeScreen() {
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</Box>
       <HomeBasketBar basket={state.basket} onContinue={state.startSale} />
-      <Snackbar
-        key={notice?.key}
-        open={open}
-        autoHideDuration={PIN_NOTICE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        message={notice?.text}
-      />
     </Box>
   );
 }

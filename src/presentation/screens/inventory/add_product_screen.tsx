@@ -165,7 +165,6 @@ export function AddProductScreen({
         onSave={() => void saveProduct()}
         {...(photoServices === undefined ? {} : { photoServices })}
       />
-      {notice.element}
     </ProductFormPage>
   );
 }

@@ -244,7 +244,6 @@ export function EditProductScreen({ productId, storage, photoServices }: EditPro
           {...(photoServices === undefined ? {} : { photoServices })}
         />
       )}
-      {notice.element}
     </ProductFormPage>
   );
 }

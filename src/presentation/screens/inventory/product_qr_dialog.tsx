@@ -216,7 +216,7 @@ export function ProductQrDialog({ product, onClose, closed }: ProductQrDialogPro
           if (reason !== 'clickaway') setNoticeOpen(false);
         }}
       >
-        <AppNoticeContent failure message={localizations.errors.general} />
+        <AppNoticeContent tone="failure" message={localizations.errors.general} />
       </Snackbar>
     </Box>
   );
