@@ -389,7 +389,7 @@ describe('form attributes', () => {
     ['registration', 'Password', 'new-password', 'next'],
     ['registration', 'Confirm password', 'new-password', 'next'],
     ['invite', 'Invite code', 'off', 'next'],
-    ['invite', 'Password', 'current-password', 'done'],
+    ['invite', 'Password', 'off', 'done'],
   ] as const)(
     '%s: %s has autocomplete %j and enterkeyhint %j',
     (page, label, autocomplete, hint) => {
@@ -398,6 +398,14 @@ describe('form attributes', () => {
       expect(field(label).getAttribute('enterkeyhint')).toBe(hint);
     },
   );
+
+  it("the invite fields have names of their own, so the owner's saved sign-in is not filled in", () => {
+    show(<InviteLoginScreen />);
+    expect([field('Invite code').name, field('Password').name]).toEqual([
+      'shopInviteCode',
+      'shopInvitePassword',
+    ]);
+  });
 
   it('the invite code asks for capitals and has no length limit of its own', () => {
     show(<InviteLoginScreen />);
