@@ -39,6 +39,7 @@ export interface NewProduct {
   readonly price: number;
   readonly quantity: number;
   readonly baseUnit?: string;
+  readonly imageUrl?: string;
 }
 
 /** Writes a product of the signed-in owner to the cloud; answers its id. */
@@ -59,6 +60,7 @@ export async function addProduct(fields: NewProduct): Promise<string> {
     purchaseUnit: baseUnit,
     purchaseConversionFactor: 1,
     units: [],
+    ...(fields.imageUrl === undefined ? {} : { imageUrl: fields.imageUrl }),
     createdAt: now,
     updatedAt: now,
   });
