@@ -64,8 +64,7 @@ const tab = (name: 'Home' | 'Inventory') =>
     .getByRole('navigation', { name: 'Main sections' })
     .getByRole('button', { name, exact: true });
 /** Every review sheet in the page, one a second sheet hides from the tree included. */
-const reviewSheets = () =>
-  page.getByRole('dialog', { name: 'Review sale', includeHidden: true });
+const reviewSheets = () => page.getByRole('dialog', { name: 'Review sale', includeHidden: true });
 const printPrompt = () => page.getByText('Sale recorded', { exact: true });
 const strip = () => homeTab().getByTestId('sync-status-strip');
 const outboxSales = () =>
