@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { appUrl, launchBrowser, newAppContext, registerShop } from './harness';
+import { appUrl, doubleTap, launchBrowser, newAppContext, registerShop } from './harness';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -227,18 +227,7 @@ test('in Nepali "Scan next" keeps one line; two taps on "Review sale" 10 ms apar
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     try {
-      await scannerPage()
-        .getByRole('button', { name: 'बिक्री समीक्षा' })
-        .evaluate(
-          (button) =>
-            new Promise<void>((resolve) => {
-              (button as HTMLElement).click();
-              setTimeout(() => {
-                (button as HTMLElement).click();
-                resolve();
-              }, 10);
-            }),
-        );
+      await doubleTap(scannerPage().getByRole('button', { name: 'बिक्री समीक्षा' }));
       const sheets = page.getByRole('dialog', { name: 'बिक्री समीक्षा', includeHidden: true });
       await expect.poll(() => sheets.count()).toBe(1);
       await page.waitForTimeout(1500);

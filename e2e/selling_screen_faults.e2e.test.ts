@@ -5,9 +5,9 @@
  * cut on its card; and two notices come one after the other, never one over the other.
  */
 import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { launchBrowser, newAppContext, registerShop } from './harness';
+import { doubleTap, launchBrowser, newAppContext, registerShop } from './harness';
 import { setOffline, stubPrintDialog } from './main_road_helpers';
 
 let browser: Browser;
@@ -77,20 +77,6 @@ async function throttled<T>(work: () => Promise<T>): Promise<T> {
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   }
-}
-
-/** Two taps 10 ms apart, as a hurried finger gives them, dispatched in the page itself. */
-async function doubleTap(button: Locator): Promise<void> {
-  await button.evaluate(
-    (element) =>
-      new Promise<void>((resolve) => {
-        (element as HTMLElement).click();
-        setTimeout(() => {
-          (element as HTMLElement).click();
-          resolve();
-        }, 10);
-      }),
-  );
 }
 
 async function addToBasket(name: string): Promise<void> {

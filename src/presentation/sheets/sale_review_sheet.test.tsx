@@ -314,29 +314,35 @@ describe('issuerFrom', () => {
   });
 });
 
+/** A caller's context under an overlay host, as a screen that opens the sheet has it. */
+function callerInHost(language: AppLanguage): BuildContext {
+  const locale = new LocaleCubit({
+    language,
+    calendar: AppCalendar.bikramSambat,
+    preferences: new MemoryPreferences().provider,
+  });
+  let context: BuildContext | undefined;
+  function Caller() {
+    context = useBuildContext();
+    return null;
+  }
+  render(
+    <LocaleScope cubit={locale}>
+      <OverlayHost>
+        <Caller />
+      </OverlayHost>
+    </LocaleScope>,
+  );
+  return context!;
+}
+
 describe('SaleReviewSheet.show', () => {
   it('opens over a caller outside the holders’ providers and answers once closed', async () => {
-    const locale = new LocaleCubit({
-      language: AppLanguage.nepali,
-      calendar: AppCalendar.bikramSambat,
-      preferences: new MemoryPreferences().provider,
-    });
-    let context: BuildContext | undefined;
-    function Caller() {
-      context = useBuildContext();
-      return null;
-    }
-    render(
-      <LocaleScope cubit={locale}>
-        <OverlayHost>
-          <Caller />
-        </OverlayHost>
-      </LocaleScope>,
-    );
+    const context = callerInHost(AppLanguage.nepali);
     const createSale = vi.fn(async () => new RecordSaleResult(true, 0, []));
     let closed = false;
     await act(async () => {
-      void SaleReviewSheet.show(context!, {
+      void SaleReviewSheet.show(context, {
         basket: UnitBasket.empty.plus(tea),
         products: [tea],
         customers: [],
@@ -366,23 +372,7 @@ describe('SaleReviewSheet amount to pay', () => {
   it('reads as the bill rounds it, on the sheet and on the wallet QR, while the sale keeps it exact', async () => {
     // 2.675 is stored just below itself: a plain two-decimal rendering shows 2.67, the bill 2.68.
     const odd = stocked('odd', 5, { name: 'Odd', price: 2.675 });
-    const locale = new LocaleCubit({
-      language: AppLanguage.english,
-      calendar: AppCalendar.bikramSambat,
-      preferences: new MemoryPreferences().provider,
-    });
-    let context: BuildContext | undefined;
-    function Caller() {
-      context = useBuildContext();
-      return null;
-    }
-    render(
-      <LocaleScope cubit={locale}>
-        <OverlayHost>
-          <Caller />
-        </OverlayHost>
-      </LocaleScope>,
-    );
+    const context = callerInHost(AppLanguage.english);
     const recorded: SaleModel[] = [];
     const createSale = vi.fn(async (sale: SaleModel) => {
       recorded.push(sale);
@@ -395,7 +385,7 @@ describe('SaleReviewSheet amount to pay', () => {
       paymentQrUrls: { esewa: 'https://qr.test/esewa.png' },
     });
     await act(async () => {
-      void SaleReviewSheet.show(context!, {
+      void SaleReviewSheet.show(context, {
         basket: UnitBasket.empty.plus(odd),
         products: [odd],
         customers: [],

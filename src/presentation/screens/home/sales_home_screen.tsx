@@ -273,15 +273,18 @@ class SalesHomeState {
     this.d.showNotice(product.name + (pin ? texts.pinnedSuffix : texts.unpinnedSuffix));
   };
 
-  readonly scanProduct = async (): Promise<void> => {
+  /** Runs `open` unless something is opening or open already; a second tap does nothing. */
+  async #openOnce(open: () => Promise<void>): Promise<void> {
     if (this.#opening) return;
     this.#opening = true;
     try {
-      await this.#scan();
+      await open();
     } finally {
       this.#opening = false;
     }
-  };
+  }
+
+  readonly scanProduct = (): Promise<void> => this.#openOnce(() => this.#scan());
 
   async #scan(): Promise<void> {
     const deps = this.d;
@@ -296,13 +299,8 @@ class SalesHomeState {
   }
 
   readonly startSale = async (): Promise<void> => {
-    if (this.basket.basket.isEmpty || this.#opening) return;
-    this.#opening = true;
-    try {
-      await this.#review();
-    } finally {
-      this.#opening = false;
-    }
+    if (this.basket.basket.isEmpty) return;
+    await this.#openOnce(() => this.#review());
   };
 
   async #review(): Promise<void> {
