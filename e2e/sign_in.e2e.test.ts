@@ -120,7 +120,8 @@ async function expectAt(page: Page, path: string): Promise<void> {
 
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
-const notice = (page: Page) => top(page).getByRole('alert');
+// The app's one notice line, outside the pages.
+const notice = (page: Page) => page.getByTestId('app-notice');
 
 const isFocused = (locator: Locator) =>
   locator.evaluate((element) => element === document.activeElement);
