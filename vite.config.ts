@@ -28,8 +28,9 @@ export default defineConfig(({ command, mode }) => {
           scope: '/',
           display: 'standalone',
           orientation: 'portrait',
-          theme_color: '#00205B',
-          background_color: '#FFFFFF',
+          // Light system bars with dark icons, in the app's background colour.
+          theme_color: '#F8FAFC',
+          background_color: '#F8FAFC',
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

@@ -55,8 +55,11 @@ test('the manifest makes it installable for a phone held upright', async () => {
   expect(manifest).toMatchObject({
     display: 'standalone',
     orientation: 'portrait',
-    theme_color: '#00205B',
+    theme_color: '#F8FAFC',
+    background_color: '#F8FAFC',
   });
+  // The status bar takes the same light colour, so its icons are drawn dark.
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#F8FAFC');
   const sizes = manifest.icons.map((icon: { sizes: string }) => icon.sizes);
   expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons) {

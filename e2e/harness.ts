@@ -11,6 +11,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type Locator,
   type Page,
 } from 'playwright-core';
 
@@ -105,4 +106,21 @@ export async function registerShop(page: Page, shop: TestShop): Promise<void> {
     });
   }, shop);
   await page.waitForURL((url) => url.pathname === '/home');
+}
+
+/**
+ * Two taps on `button` 10 ms apart, as a hurried finger gives them, dispatched in the page so
+ * that no round trip of the driver comes between them.
+ */
+export async function doubleTap(button: Locator): Promise<void> {
+  await button.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        (element as HTMLElement).click();
+        setTimeout(() => {
+          (element as HTMLElement).click();
+          resolve();
+        }, 10);
+      }),
+  );
 }

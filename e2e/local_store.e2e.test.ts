@@ -133,6 +133,11 @@ test('a second tab shows that Tiklora is open elsewhere, and opens once the firs
 
   const second = await context.newPage();
   await second.goto(appUrl('/'));
+  // While it waits up to 4 s for the database, the brand mark stands, not a blank page.
+  await expect
+    .poll(() => second.getByTestId('splash-screen').isVisible(), { timeout: 3_000 })
+    .toBe(true);
+  expect(await second.getByTestId('open-in-another-tab').count()).toBe(0);
   await expect
     .poll(() => second.getByTestId('open-in-another-tab').isVisible(), { timeout: 20_000 })
     .toBe(true);

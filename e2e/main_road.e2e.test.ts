@@ -74,7 +74,7 @@ const tab = (name: 'Home' | 'Inventory') =>
     .getByRole('navigation', { name: 'Main sections' })
     .getByRole('button', { name, exact: true });
 const dialog = (name: string) => page.getByRole('dialog').filter({ hasText: name }).last();
-const inventoryNotice = () => page.getByTestId('inventory-notice');
+const inventoryNotice = () => page.getByTestId('app-notice');
 
 /** The inventory list's card of the product named `name`. */
 const inventoryCard = (name: string) =>
@@ -428,7 +428,7 @@ test('the product of a sale waiting to sync is not deleted: the list says why', 
   await expect.poll(() => isShown(confirm)).toBe(true);
   await confirm.getByRole('button', { name: 'Delete', exact: true }).click();
   await expect.poll(() => inventoryNotice().textContent()).toBe(UNSYNCED_NOTICE);
-  expect(await inventoryNotice().getAttribute('data-failure')).toBe('true');
+  expect(await inventoryNotice().getAttribute('data-tone')).toBe('failure');
   expect(await isShown(inventoryCard(BOXED))).toBe(true);
 });
 

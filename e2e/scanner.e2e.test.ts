@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { appUrl, launchBrowser, newAppContext, registerShop } from './harness';
+import { appUrl, doubleTap, launchBrowser, newAppContext, registerShop } from './harness';
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -189,4 +189,58 @@ test('the QR reader came from this build: its .wasm is precached, and nothing wa
   );
   expect(served.some((name) => name.endsWith('.wasm'))).toBe(true);
   expect(foreignRequests).toEqual([]);
+});
+
+test('in Nepali "Scan next" keeps one line; two taps on "Review sale" 10 ms apart on a slow phone open one sheet and sell once', async () => {
+  const setLanguage = (code: 'en' | 'ne') =>
+    page.evaluate(async (wanted) => {
+      const locale = window.__tikloraTest!.root.localeCubit;
+      const languages = (
+        locale.state.language.constructor as unknown as {
+          values: readonly { code: string }[];
+        }
+      ).values;
+      await locale.setLanguage(languages.find((language) => language.code === wanted) as never);
+    }, code);
+  const sales = () =>
+    page.evaluate(async () => (await window.__tikloraTest!.selling()).outboxSales());
+  // A product with stock to spare: the soap is all in the basket by now.
+  const noodlesId = await page.evaluate(async () => {
+    const selling = await window.__tikloraTest!.selling();
+    return selling.addProduct({ name: 'Wai Wai', price: 25, quantity: 10, baseUnit: 'packet' });
+  });
+  await expect.poll(() => homePage().getByText('Wai Wai').first().isVisible()).toBe(true);
+  showLabel(label(noodlesId));
+  await openScanner();
+  await setLanguage('ne');
+  try {
+    const scanNext = scannerPage().getByRole('button', { name: 'अर्को स्क्यान गर्नुहोस्' });
+    await expect.poll(() => scanNext.isEnabled()).toBe(true);
+    const fit = await scanNext.evaluate((button) => ({
+      height: button.getBoundingClientRect().height,
+      fits: button.scrollWidth <= button.clientWidth,
+    }));
+    // 52 is the button's one-line height.
+    expect(fit).toEqual({ height: 52, fits: true });
+
+    const before = (await sales()).length;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    try {
+      await doubleTap(scannerPage().getByRole('button', { name: 'बिक्री समीक्षा' }));
+      const sheets = page.getByRole('dialog', { name: 'बिक्री समीक्षा', includeHidden: true });
+      await expect.poll(() => sheets.count()).toBe(1);
+      await page.waitForTimeout(1500);
+      expect(await sheets.count()).toBe(1);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    await page.getByRole('button', { name: 'बिक्री दाखिल गर्नुहोस्' }).click();
+    await page.getByRole('button', { name: 'अहिले होइन' }).click();
+    await expect.poll(() => homePage().isVisible()).toBe(true);
+    expect((await sales()).length).toBe(before + 1);
+  } finally {
+    await setLanguage('en');
+  }
 });

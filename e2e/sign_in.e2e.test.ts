@@ -8,7 +8,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Authenticated } from '../src/presentation/cubits/auth_state';
-import type { AppLanguage } from '../src/presentation/cubits/locale_cubit';
+import type { AppLanguage } from '../src/l10n/locale_choices';
 import { appUrl, launchBrowser, newAppContext } from './harness';
 
 let browser: Browser;
@@ -120,7 +120,8 @@ async function expectAt(page: Page, path: string): Promise<void> {
 
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
-const notice = (page: Page) => top(page).getByRole('alert');
+// The app's one notice line, outside the pages.
+const notice = (page: Page) => page.getByTestId('app-notice');
 
 const isFocused = (locator: Locator) =>
   locator.evaluate((element) => element === document.activeElement);

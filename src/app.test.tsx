@@ -13,8 +13,8 @@ import { FakeConnectivity } from './platform/connectivity';
 import { FakePageVisibility } from './platform/page_visibility';
 import { MemoryPreferences } from './platform/preferences/preferences';
 import { openMemoryDatabase } from './platform/sqlite/memory_database';
-import type { Overlays } from './presentation/build_context';
-import { AppCalendar, AppLanguage } from './presentation/cubits/locale_cubit';
+import type { Overlays } from './l10n/build_context';
+import { AppCalendar, AppLanguage } from './l10n/locale_choices';
 
 let root: AppRoot | undefined;
 afterEach(() => {

@@ -9,7 +9,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { AppRoot } from './app_root';
 import { AppTheme } from './config/app_theme';
-import { useBuildContext, type Overlays } from './presentation/build_context';
+import { useBuildContext } from './design/use_build_context';
+import { type Overlays } from './l10n/build_context';
 import {
   AuthCubitContext,
   LocaleCubitContext,

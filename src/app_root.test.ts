@@ -11,7 +11,7 @@ import { FakePageVisibility } from './platform/page_visibility';
 import { MemoryPreferences } from './platform/preferences/preferences';
 import { openMemoryDatabase } from './platform/sqlite/memory_database';
 import { Authenticated, Unauthenticated } from './presentation/cubits/auth_state';
-import { AppCalendar, AppLanguage } from './presentation/cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from './l10n/locale_choices';
 import { SyncCubit } from './presentation/cubits/sync_cubit';
 import { openEmbedded } from './test_support/shop';
 

@@ -19,11 +19,8 @@ import type { PageVisibility } from './platform/page_visibility';
 import type { PreferencesProvider } from './platform/preferences/preferences';
 import { AuthCubit } from './presentation/cubits/auth_cubit';
 import { Authenticated } from './presentation/cubits/auth_state';
-import {
-  LocaleCubit,
-  type AppCalendar,
-  type AppLanguage,
-} from './presentation/cubits/locale_cubit';
+import { LocaleCubit } from './presentation/cubits/locale_cubit';
+import { type AppCalendar, type AppLanguage } from './l10n/locale_choices';
 import { PanCubit } from './presentation/cubits/pan_cubit';
 import { SyncCubit } from './presentation/cubits/sync_cubit';
 

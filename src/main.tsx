@@ -4,7 +4,7 @@
  * store, the two stored preferences; then the root's state holders and the screen tree.
  * A failure before the app can run shows a plain page that says why (no OPFS, blocked
  * storage, a failing database worker); a store held by another tab shows a page that says
- * so. The browser has no decoded-image cache to bound: it manages decoded images itself.
+ * so. The splash mark stands from the first frame until then. The browser has no decoded-image cache to bound: it manages decoded images itself.
  */
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
@@ -27,8 +27,9 @@ import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserPageVisibility } from './platform/page_visibility';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
 import { applyTextScale } from './platform/text_scale';
-import type { Overlays } from './presentation/build_context';
+import type { Overlays } from './l10n/build_context';
 import { LocaleCubit } from './presentation/cubits/locale_cubit';
+import { SplashMark } from './presentation/screens/splash/splash_screen';
 
 declare global {
   interface Window {
@@ -51,6 +52,9 @@ declare global {
 // Before anything is drawn, so that every rem follows the device's text size from the start.
 applyTextScale();
 const root = createRoot(document.getElementById('root') as HTMLElement);
+// The brand mark from the first frame, not a blank page, while the steps below run (a second
+// tab waits here for the database that the first one holds).
+root.render(<SplashMark />);
 
 async function start(): Promise<void> {
   registerSW({ immediate: true });

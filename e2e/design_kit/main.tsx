@@ -28,7 +28,6 @@ import {
   AppTag,
   AuthHeader,
   CategoryFilterBar,
-  ProductSortButton,
   ResponsiveLayout,
   TextController,
   TikloraButton,
@@ -39,9 +38,11 @@ import {
 } from '../../src/design';
 import { applyTextScale } from '../../src/platform/text_scale';
 import { MemoryPreferences } from '../../src/platform/preferences/preferences';
-import { useBuildContext } from '../../src/presentation/build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../src/presentation/cubits/locale_cubit';
+import { useBuildContext } from '../../src/design/use_build_context';
+import { AppCalendar, AppLanguage } from '../../src/l10n/locale_choices';
+import { LocaleCubit } from '../../src/presentation/cubits/locale_cubit';
 import { LocaleScope } from '../../src/presentation/locale_scope';
+import { ProductSortButton } from '../../src/presentation/product_sort_button';
 import { ProductSort } from '../../src/presentation/product_sorting';
 import { ProductSortSheet } from '../../src/presentation/product_sort_sheet';
 import { Money, Num } from '../../src/presentation/utils/number_text';

@@ -17,7 +17,7 @@ import type { FirestoreService } from '../data/services/firestore_service';
 import type { AuthPort } from '../platform/cloud/ports/auth';
 import type { FunctionsPort } from '../platform/cloud/ports/functions';
 import type { StoragePort } from '../platform/cloud/ports/storage';
-import type { Overlays } from '../presentation/build_context';
+import type { Overlays } from '../l10n/build_context';
 import type { AuthCubit } from '../presentation/cubits/auth_cubit';
 import { AuthInitial, Authenticated, type AuthState } from '../presentation/cubits/auth_state';
 import { CategoryCubit } from '../presentation/cubits/category_cubit';

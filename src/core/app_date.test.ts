@@ -1,7 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import { AppLocalizations, lookupAppLocalizations } from '../l10n/app_localizations';
-import { EMPTY_BUILD_CONTEXT } from '../presentation/build_context';
-import { AppCalendar, AppLanguage } from '../presentation/cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT } from '../l10n/build_context';
+import { AppCalendar, AppLanguage } from '../l10n/locale_choices';
 import { AppDate } from './app_date';
 import { IsoDateTime } from './iso_date';
 import { contextFor } from '../test_support/locale';
@@ -201,7 +201,7 @@ describe('AppDate.warmUp', () => {
     vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockImplementation((locales) =>
       String(locales) === 'ne' ? [] : real(locales),
     );
-    const freshCalendar = (await import('../presentation/cubits/locale_cubit')).AppCalendar;
+    const freshCalendar = (await import('../l10n/locale_choices')).AppCalendar;
     await expect(fresh.warmUp()).resolves.toBeUndefined();
     expect(fresh.formatMedium(new Date(2025, 0, 5), freshCalendar.gregorian, 'ne')).toBe(
       '५ जनवरी, २०२५',

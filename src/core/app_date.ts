@@ -12,8 +12,8 @@
  * "ne"); there the same CLDR names come from the copy below.
  */
 import NepaliDate from 'nepali-date-converter';
-import type { BuildContext } from '../presentation/build_context';
-import { AppCalendar } from '../presentation/cubits/locale_cubit';
+import type { BuildContext } from '../l10n/build_context';
+import { AppCalendar } from '../l10n/locale_choices';
 import { canonicalLanguageCode } from '../l10n/app_localizations';
 import type { IsoDateTime } from './iso_date';
 import { NepaliNumber } from './nepali_number';

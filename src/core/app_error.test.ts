@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { errorTextsEn, errorTextsNe, type ErrorArgs, type ErrorMessage } from '../l10n/error_texts';
-import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../presentation/build_context';
-import { AppLanguage } from '../presentation/cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../l10n/build_context';
+import { AppLanguage } from '../l10n/locale_choices';
 import { AppError, AppErrors, errorText, type ErrorCode } from './app_error';
 import { propsEqual, valueEquals } from './value_equality';
 import { contextFor } from '../test_support/locale';

@@ -6,7 +6,7 @@
  */
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { ErrorArgs, ErrorCode } from '../l10n/error_texts';
-import type { BuildContext } from '../presentation/build_context';
+import type { BuildContext } from '../l10n/build_context';
 
 export type { ErrorArgs, ErrorCode } from '../l10n/error_texts';
 

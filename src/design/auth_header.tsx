@@ -2,7 +2,7 @@
 import Box from '@mui/material/Box';
 import { AppTheme, pxToRem } from '../config/app_theme';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { useBuildContext } from '../presentation/build_context';
+import { useBuildContext } from './use_build_context';
 import { AppColors } from './tokens';
 
 export interface AuthHeaderProps {

@@ -4,7 +4,7 @@
  */
 import Box from '@mui/material/Box';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { useBuildContext } from '../presentation/build_context';
+import { useBuildContext } from './use_build_context';
 import { AppPill } from './app_pill';
 
 /** The value of the "All" pill. A category of this very name would clash with it. */

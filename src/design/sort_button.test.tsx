@@ -3,10 +3,12 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences/preferences';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../presentation/cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../l10n/locale_choices';
+import { LocaleCubit } from '../presentation/cubits/locale_cubit';
 import { LocaleScope } from '../presentation/locale_scope';
 import { ProductSort } from '../presentation/product_sorting';
-import { ProductSortButton, SortButton } from './sort_button';
+import { ProductSortButton } from '../presentation/product_sort_button';
+import { SortButton } from './sort_button';
 import { AppColors } from './tokens';
 
 afterEach(cleanup);

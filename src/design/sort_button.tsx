@@ -8,8 +8,7 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { useBuildContext } from '../presentation/build_context';
-import { ProductSort } from '../presentation/product_sorting';
+import { useBuildContext } from './use_build_context';
 import { AppColors } from './tokens';
 
 export interface SortButtonProps<S> {
@@ -64,25 +63,5 @@ export function SortButton<S>({ sort, label, isActive, onPressed, size }: SortBu
         </Box>
       </IconButton>
     </Tooltip>
-  );
-}
-
-export interface ProductSortButtonProps {
-  readonly sort: ProductSort;
-  readonly onPressed: () => void;
-  readonly size: number;
-}
-
-/** The selling screen's button: active for every order but newest first. */
-export function ProductSortButton({ sort, onPressed, size }: ProductSortButtonProps) {
-  const context = useBuildContext();
-  return (
-    <SortButton
-      sort={sort}
-      label={sort.labelFor(context)}
-      isActive={sort !== ProductSort.newestFirst}
-      onPressed={onPressed}
-      size={size}
-    />
   );
 }

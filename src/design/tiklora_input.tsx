@@ -202,6 +202,7 @@ export function TikloraInput({
         setValidatorMessage(message);
         return message === null;
       },
+      element: () => wrapperRef.current,
     });
     return () => {
       unregister();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EMPTY_BUILD_CONTEXT } from '../presentation/build_context';
+import { EMPTY_BUILD_CONTEXT } from './build_context';
 import {
   AppLocalizations,
   AppLocalizationsEn,

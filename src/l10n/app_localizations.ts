@@ -7,7 +7,7 @@
  * from its groups; `instanceof AppLocalizationsNe` tells the Nepali one apart where a
  * screen picks between two forms itself.
  */
-import type { BuildContext } from '../presentation/build_context';
+import type { BuildContext } from './build_context';
 import { designTextsEn, designTextsNe, type DesignTexts } from './design_texts';
 import { categoryTextsEn, categoryTextsNe, type CategoryTexts } from './category_texts';
 import { frameTextsEn, frameTextsNe, type FrameTexts } from './frame_texts';

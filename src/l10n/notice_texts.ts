@@ -5,6 +5,9 @@
 export const noticeTextsEn = {
   syncFailed: (count: string) => `${count} sale(s) could not sync`,
   syncWaiting: (count: string) => `${count} sale(s) saved here, waiting to sync.`,
+  /** The same two lines when edits of products or categories wait too, not sales only. */
+  syncChangesFailed: (count: string) => `${count} change(s) could not sync`,
+  syncChangesWaiting: (count: string) => `${count} change(s) saved here, waiting to sync.`,
   syncTryAgain: 'Try again',
 
   offlineProfileTitle: 'Working offline',
@@ -28,6 +31,8 @@ export type NoticeTexts = typeof noticeTextsEn;
 export const noticeTextsNe: NoticeTexts = {
   syncFailed: (count) => `${count} बिक्री पठाउन सकिएन`,
   syncWaiting: (count) => `यहाँ ${count} बिक्री सुरक्षित छन्, पठाउन बाँकी।`,
+  syncChangesFailed: (count) => `${count} परिवर्तन पठाउन सकिएन`,
+  syncChangesWaiting: (count) => `यहाँ ${count} परिवर्तन सुरक्षित छन्, पठाउन बाँकी।`,
   syncTryAgain: 'पुनः प्रयास',
 
   offlineProfileTitle: 'अफलाइन काम गरिँदै',

@@ -7,8 +7,9 @@ import {
   AppLocalizationsNe,
 } from '../l10n/app_localizations';
 import { MemoryPreferences } from '../platform/preferences/preferences';
-import { useBuildContext } from './build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from './cubits/locale_cubit';
+import { useBuildContext } from '../design/use_build_context';
+import { AppCalendar, AppLanguage } from '../l10n/locale_choices';
+import { LocaleCubit } from './cubits/locale_cubit';
 import { LocaleScope } from './locale_scope';
 
 function Probe() {

@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { BuildContextReact, useBuildContext } from './build_context';
+import { BuildContextReact, useBuildContext } from '../design/use_build_context';
 import type { LocaleCubit } from './cubits/locale_cubit';
 import { useCubitState } from './cubits/use_cubit';
 

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EMPTY_BUILD_CONTEXT } from './build_context';
-import { AppLanguage } from './cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT } from '../l10n/build_context';
+import { AppLanguage } from '../l10n/locale_choices';
 import { ProductSortSheet } from './product_sort_sheet';
 import { ProductSort } from './product_sorting';
 import { mountHost } from '../test_support/overlay_tree';

@@ -11,7 +11,8 @@ import Typography from '@mui/material/Typography';
 import { useId } from 'react';
 import { AppColors } from '../design/tokens';
 import { AppLocalizations } from '../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from './build_context';
+import { useBuildContext } from '../design/use_build_context';
+import { type BuildContext } from '../l10n/build_context';
 import { ProductSort } from './product_sorting';
 import { showSheetFor, SheetGrip } from './widgets/caller_overlays';
 

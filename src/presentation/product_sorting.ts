@@ -16,7 +16,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import type { ProductModel } from '../data/models/product_model';
 import { AppLocalizations } from '../l10n/app_localizations';
 import type { SortingTexts } from '../l10n/sorting_texts';
-import type { BuildContext } from './build_context';
+import type { BuildContext } from '../l10n/build_context';
 
 type ProductSortName = keyof SortingTexts['orders'];
 

@@ -1,12 +1,10 @@
 /** Renders an app-like tree (locale scope and overlay host) and hands back its context. */
 import { render } from '@testing-library/react';
 import { MemoryPreferences } from '../platform/preferences/preferences';
-import {
-  EMPTY_BUILD_CONTEXT,
-  useBuildContext,
-  type BuildContext,
-} from '../presentation/build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../presentation/cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../l10n/build_context';
+import { useBuildContext } from '../design/use_build_context';
+import { AppCalendar, AppLanguage } from '../l10n/locale_choices';
+import { LocaleCubit } from '../presentation/cubits/locale_cubit';
 import { LocaleScope } from '../presentation/locale_scope';
 import { OverlayHost } from '../presentation/widgets/overlay_host';
 

@@ -88,6 +88,20 @@ export class LocalStore {
     private readonly now: () => number,
   ) {}
 
+  private readonly queuedListeners = new Set<(userId: string) => void>();
+
+  /**
+   * Hears every row stored by `enqueue`, after it is committed, with its shop's id; answers
+   * the unsubscribe. What shows the outbox's counts reads them again then, whoever queued.
+   */
+  onQueued(listener: (userId: string) => void): () => void {
+    const entry = (userId: string) => listener(userId);
+    this.queuedListeners.add(entry);
+    return () => {
+      this.queuedListeners.delete(entry);
+    };
+  }
+
   /**
    * The store of the process, opened on the first call. The promise itself is kept, so calls
    * made while the first is still opening share its database; a failure reaches every caller.
@@ -138,6 +152,14 @@ export class LocalStore {
        VALUES (?, ?, ?, ?, ?, 0, NULL, 'pending', NULL, NULL)`,
       [id, userId, kind, payload, millis(createdAt, 'createdAt')],
     );
+    for (const listener of [...this.queuedListeners]) {
+      try {
+        listener(userId);
+      } catch (error) {
+        // The row is stored all the same; a faulty listener must not make it look lost.
+        console.debug(`An outbox listener failed: ${String(error)}`);
+      }
+    }
   }
 
   /** What a drain takes now: pending rows and deferred rows whose wait is over, oldest first. */
@@ -215,6 +237,16 @@ export class LocalStore {
     const [row] = await this.database.select(
       `SELECT COUNT(*) AS count FROM outbox WHERE user_id = ? AND ${UNSYNCED}`,
       [userId],
+    );
+    const count = row?.count ?? null;
+    return count === null ? 0 : Number(count);
+  }
+
+  /** The number of rows of one kind not yet synced. */
+  async pendingCountOf(userId: string, kind: string): Promise<number> {
+    const [row] = await this.database.select(
+      `SELECT COUNT(*) AS count FROM outbox WHERE user_id = ? AND kind = ? AND ${UNSYNCED}`,
+      [userId, kind],
     );
     const count = row?.count ?? null;
     return count === null ? 0 : Number(count);

@@ -4,17 +4,9 @@ import {
   type Preferences,
   type PreferencesProvider,
 } from '../../platform/preferences/preferences';
-import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../build_context';
-import {
-  AppCalendar,
-  AppLanguage,
-  CALENDAR_KEY,
-  currentLanguage,
-  isNepali,
-  LANGUAGE_KEY,
-  LocaleCubit,
-  LocaleState,
-} from './locale_cubit';
+import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../../l10n/build_context';
+import { AppCalendar, AppLanguage, LocaleState } from '../../l10n/locale_choices';
+import { CALENDAR_KEY, currentLanguage, isNepali, LANGUAGE_KEY, LocaleCubit } from './locale_cubit';
 
 const { english, nepali } = AppLanguage;
 const { bikramSambat, gregorian } = AppCalendar;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { LocalStore, OutboxEntry } from '../../data/local/local_store';
 import { FirestoreService } from '../../data/services/firestore_service';
+import { DrainState } from '../../data/sync/drain_state';
 import { PushOutcome, type OutboxPusher } from '../../data/sync/outbox_pusher';
 import { SyncOutcome, SyncTrigger, SyncWorker } from '../../data/sync/sync_worker';
 import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
@@ -48,6 +49,8 @@ interface Rig {
   readonly states: SyncState[];
   readonly online: boolean[];
   readonly logs: string[];
+  readonly firestore: FirestoreService;
+  readonly drainState: DrainState;
   signedIn: boolean;
 }
 
@@ -82,8 +85,11 @@ async function rig(initial: readonly ConnectionKind[] = ['wifi']): Promise<Rig> 
   const online: boolean[] = [];
   const logs: string[] = [];
   const partial = { signedIn: true };
+  const firestore = new FirestoreService(shop.documents);
+  const drainState = new DrainState();
   const cubit = new SyncCubit({
-    firestore: new FirestoreService(shop.documents),
+    firestore,
+    drainState,
     store,
     documents: shop.documents,
     connectivity,
@@ -107,6 +113,8 @@ async function rig(initial: readonly ConnectionKind[] = ['wifi']): Promise<Rig> 
     states,
     online,
     logs,
+    firestore,
+    drainState,
   });
 }
 
@@ -164,6 +172,7 @@ describe('SyncState', () => {
     ['lastSyncedAt', { lastSyncedAt: new Date(NOW + 1) }],
     ['no lastSyncedAt', { lastSyncedAt: undefined }],
     ['syncing', { syncing: true }],
+    ['whether only sales wait', { pendingSales: 2 }],
   ])('tells states apart by %s', (_field, fields) => {
     expect(state({}).equals(state(fields))).toBe(false);
   });
@@ -416,24 +425,62 @@ describe('reports', () => {
     const r = await rig();
     r.signedIn = false; // Only reports, no passes.
     await queue(r, 'a');
+    await queue(r, 'b');
     await r.store.markFailed('a', 8, 'x', new Date(NOW));
     await r.cubit.start(r.owner);
     expect(r.cubit.state.failed.map((e) => e.id)).toEqual(['a']);
     const heard = r.states.length;
 
-    await r.store.markSynced('a', new Date(NOW));
-    await queue(r, 'b');
+    // Still two waiting and one failed, but the failed one is another row.
+    await r.store.retry('a');
     await r.store.markFailed('b', 8, 'x', new Date(NOW));
     r.connectivity.emit(['mobile']); // Still online: a report and nothing else.
     await quiet();
     expect(r.states).toHaveLength(heard);
     expect(r.cubit.state.failed.map((e) => e.id)).toEqual(['a']);
 
-    await queue(r, 'c');
-    await r.store.markFailed('c', 8, 'x', new Date(NOW));
+    await r.store.markFailed('a', 8, 'x', new Date(NOW));
     r.connectivity.emit(['wifi']);
-    await until(() => r.states.length === heard + 1, 'the changed count');
-    expect(r.cubit.state.failed.map((e) => e.id)).toEqual(['b', 'c']);
+    await until(() => r.cubit.state.failed.length === 2, 'the changed count');
+    expect(r.cubit.state.failed.map((e) => e.id)).toEqual(['a', 'b']);
+  });
+
+  it('follow every row queued and every drain of the process, with no pass of their own', async () => {
+    const r = await rig();
+    r.signedIn = false; // This holder runs no pass.
+    await r.cubit.start(r.owner);
+    expect(drains).not.toHaveBeenCalled();
+
+    await queue(r, 'a');
+    await until(() => r.cubit.state.pendingCount === 1, 'the queued row counted');
+    await r.store.enqueue('other-shop', 'someone-else', 'test', '{}', new Date(NOW));
+    await quiet();
+    expect(r.cubit.state.pendingCount).toBe(1);
+
+    // Another worker of the process (a recorder's) pushes it.
+    await new SyncWorker(r.store, r.firestore, [r.pusher], { drainState: r.drainState }).drain(
+      r.owner,
+    );
+    await until(() => r.cubit.state.pendingCount === 0, 'the drained row gone');
+    expect(r.cubit.state.isFullySynced).toBe(true);
+  });
+
+  it('word the rows as sales only while every waiting or failed row is a sale', async () => {
+    const r = await rig();
+    r.signedIn = false;
+    await r.cubit.start(r.owner);
+    await r.store.enqueue('s1', r.owner, 'sale', '{}', new Date(NOW));
+    await until(() => r.cubit.state.pendingCount === 1, 'the sale');
+    expect(r.cubit.state).toMatchObject({ onlySalesPending: true, onlySalesFailed: true });
+
+    await r.store.enqueue('e1', r.owner, 'inventory', '{}', new Date(NOW + 1));
+    await until(() => r.cubit.state.pendingCount === 2, 'the edit');
+    expect(r.cubit.state.onlySalesPending).toBe(false);
+
+    await r.store.markFailed('e1', 8, 'x', new Date(NOW));
+    r.connectivity.emit(['mobile']);
+    await until(() => r.cubit.state.failed.length === 1, 'the failed edit');
+    expect(r.cubit.state.onlySalesFailed).toBe(false);
   });
 });
 

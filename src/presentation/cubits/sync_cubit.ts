@@ -13,6 +13,7 @@ import { valueHash } from '../../core/value_equality';
 import type { LocalStore, OutboxEntry } from '../../data/local/local_store';
 import type { FirestoreService } from '../../data/services/firestore_service';
 import { ProductImageCache } from '../../data/services/product_image_cache';
+import { processDrainState, type DrainState } from '../../data/sync/drain_state';
 import { InventoryPusher } from '../../data/sync/inventory_pusher';
 import { InvoiceNumberAllocator } from '../../data/sync/invoice_number_allocator';
 import type { OutboxPusher } from '../../data/sync/outbox_pusher';
@@ -26,12 +27,17 @@ import { Cubit } from './cubit';
 /** The time between two periodic passes. */
 export const SYNC_PERIOD_MS = 300_000;
 
+/** The outbox kind of a queued sale. */
+const SALE_KIND = 'sale';
+
 export interface SyncStateFields {
   readonly online: boolean;
   readonly pendingCount: number;
   readonly failed: readonly OutboxEntry[];
   readonly lastSyncedAt: Date | undefined;
   readonly syncing: boolean;
+  /** How many of the pending rows are sales; all of them unless told. */
+  readonly pendingSales?: number;
 }
 
 export class SyncState {
@@ -45,10 +51,13 @@ export class SyncState {
   readonly lastSyncedAt: Date | undefined;
   /** A pass is running. */
   readonly syncing: boolean;
+  /** How many of the `pendingCount` rows are sales, so the strip words the rest as changes. */
+  readonly pendingSales: number;
 
   constructor(fields: SyncStateFields) {
     this.online = fields.online;
     this.pendingCount = fields.pendingCount;
+    this.pendingSales = fields.pendingSales ?? fields.pendingCount;
     this.failed = Object.freeze([...fields.failed]);
     this.lastSyncedAt = fields.lastSyncedAt;
     this.syncing = fields.syncing;
@@ -66,12 +75,29 @@ export class SyncState {
     return this.pendingCount === 0 && this.failed.length === 0;
   }
 
+  /** Whether every waiting row is a sale (the strip says "sales"), else it says "changes". */
+  get onlySalesPending(): boolean {
+    return this.pendingSales >= this.pendingCount;
+  }
+
+  get onlySalesFailed(): boolean {
+    return this.failed.every((entry) => entry.kind === SALE_KIND);
+  }
+
   /**
-   * What the strip shows decides equality: the failed rows count by number only, so a
-   * report with other failed rows but the same counts reaches nobody.
+   * What the strip shows decides equality: the failed rows count by number (and whether they
+   * are all sales) only, so a report with other failed rows but the same counts reaches nobody.
    */
   private get props(): readonly unknown[] {
-    return [this.online, this.pendingCount, this.failed.length, this.lastSyncedAt, this.syncing];
+    return [
+      this.online,
+      this.pendingCount,
+      this.failed.length,
+      this.lastSyncedAt?.getTime(),
+      this.syncing,
+      this.onlySalesPending,
+      this.onlySalesFailed,
+    ];
   }
 
   equals(other: unknown): boolean {
@@ -81,7 +107,9 @@ export class SyncState {
       this.pendingCount === other.pendingCount &&
       this.failed.length === other.failed.length &&
       this.lastSyncedAt?.getTime() === other.lastSyncedAt?.getTime() &&
-      this.syncing === other.syncing
+      this.syncing === other.syncing &&
+      this.onlySalesPending === other.onlySalesPending &&
+      this.onlySalesFailed === other.onlySalesFailed
     );
   }
 
@@ -120,6 +148,8 @@ export interface SyncCubitOptions {
   readonly log?: (line: string) => void;
   /** Pushers laid over the built-in, payment and inventory ones; tests bring their own. */
   readonly extraPushers?: readonly OutboxPusher[];
+  /** The drain lock and drain ends of the process unless a test isolates itself. */
+  readonly drainState?: DrainState;
 }
 
 export class SyncCubit extends Cubit<SyncState> {
@@ -138,6 +168,7 @@ export class SyncCubit extends Cubit<SyncState> {
   private lastSyncedAt: Date | undefined = undefined;
   private readonly unsubscribeConnectivity: () => void;
   private readonly unsubscribeVisibility: () => void;
+  private readonly unsubscribeOutbox: readonly (() => void)[];
 
   /**
    * The app's invoice numbers: the local block, topped up from the cloud's counter. The
@@ -151,11 +182,16 @@ export class SyncCubit extends Cubit<SyncState> {
   constructor(options: SyncCubitOptions) {
     super(SyncState.initial);
     this.store = options.store;
-    this.worker = new SyncWorker(options.store, options.firestore, [
-      new PaymentPusher(options.firestore),
-      new InventoryPusher(options.firestore),
-      ...(options.extraPushers ?? []),
-    ]);
+    this.worker = new SyncWorker(
+      options.store,
+      options.firestore,
+      [
+        new PaymentPusher(options.firestore),
+        new InventoryPusher(options.firestore),
+        ...(options.extraPushers ?? []),
+      ],
+      { drainState: options.drainState },
+    );
     this.allocator = new InvoiceNumberAllocator(options.store, options.documents);
     this.imageCache = options.imageCache ?? ProductImageCache.instance;
     this.isSignedIn = options.isSignedIn;
@@ -165,6 +201,15 @@ export class SyncCubit extends Cubit<SyncState> {
     this.unsubscribeVisibility = options.visibility.subscribe((visible) => {
       if (visible) void this.syncNow(SyncTrigger.periodic);
     });
+    // Every row a recorder stores and every drain's end, not only this holder's passes, so
+    // the strip counts a sale queued offline at once and drops it once any drain pushed it.
+    const outboxChanged = (userId: string) => {
+      if (userId === this.userId) void this._report();
+    };
+    this.unsubscribeOutbox = [
+      options.store.onQueued(outboxChanged),
+      (options.drainState ?? processDrainState).onDrained(outboxChanged),
+    ];
     // Last: the source reports the current connectivity during subscribe.
     this.unsubscribeConnectivity = options.connectivity.subscribe((kinds) =>
       this.onConnectivity(kinds),
@@ -257,6 +302,7 @@ export class SyncCubit extends Cubit<SyncState> {
     this.cancelTimer();
     this.unsubscribeConnectivity();
     this.unsubscribeVisibility();
+    for (const unsubscribe of this.unsubscribeOutbox) unsubscribe();
     await super.close();
   }
 
@@ -271,9 +317,11 @@ export class SyncCubit extends Cubit<SyncState> {
     const userId = this.userId;
     if (userId === undefined || this.isClosed) return;
     let pendingCount: number;
+    let pendingSales: number;
     let failed: OutboxEntry[];
     try {
       pendingCount = await this.store.pendingCount(userId);
+      pendingSales = await this.store.pendingCountOf(userId, SALE_KIND);
       failed = await this.store.failed(userId);
     } catch (failure) {
       this.log(`Could not read the sync queue: ${String(failure)}`);
@@ -285,6 +333,7 @@ export class SyncCubit extends Cubit<SyncState> {
       new SyncState({
         online: this.online,
         pendingCount,
+        pendingSales,
         failed,
         lastSyncedAt: this.lastSyncedAt,
         syncing: this.running,

@@ -25,7 +25,7 @@ import {
 import { AppColors } from '../../design/tokens';
 import { TikloraButton } from '../../design/tiklora_button';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import type { AppNavigator, RouteContext } from './router_contract';
 import type { StackEntry, StackRouter } from './stack_router';
 

@@ -1,6 +1,6 @@
 import { createMemoryHistory, type History, type MemoryHistory } from 'history';
 import { describe, expect, it, vi } from 'vitest';
-import type { Overlays } from '../build_context';
+import type { Overlays } from '../../l10n/build_context';
 import type { RouteDefinition, RouteMatch } from './router_contract';
 import { StackRouter, type StackRouterOptions } from './stack_router';
 

@@ -22,7 +22,7 @@
  * and so the screen, changes at once.
  */
 import { Action, type History, type Update } from 'history';
-import type { Overlays } from '../build_context';
+import type { Overlays } from '../../l10n/build_context';
 import { EntryHolders } from './route_holders';
 import {
   ID_PARAM_PATTERN,

@@ -10,6 +10,7 @@ import type { CustomerModel } from '../../data/models/customer_model';
 import type { ProductModel } from '../../data/models/product_model';
 import { PaymentRecord, SaleItem, SaleModel } from '../../data/models/sale_model';
 import type { UnitBasket } from '../basket/unit_basket';
+import { round2 } from '../receipt/invoice';
 
 /** The one method that is paid later; compared exactly, so "credit" is not a credit sale. */
 const CREDIT = 'Credit';
@@ -81,6 +82,14 @@ export const SaleTotals = Object.freeze({
     const total = basket.totalPrice;
     const amount = total - validDiscount(discount, total);
     return amount < 0 ? 0 : amount;
+  },
+
+  /**
+   * The payable as the bill prints it, rounded half away from zero to the paisa, for the
+   * sheets that tell the customer what to pay; the recorded amounts keep `payable`.
+   */
+  payableOnBill(basket: UnitBasket, discount: number): number {
+    return round2(SaleTotals.payable(basket, discount));
   },
 });
 

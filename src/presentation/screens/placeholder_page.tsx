@@ -9,7 +9,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import type { PlaceholderScreen } from '../../l10n/route_texts';
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import { useNavigator } from '../navigation/router_view';
 
 export function PlaceholderPage({ screen }: { screen: PlaceholderScreen }) {

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CustomerModel } from '../../data/models/customer_model';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
 import { CustomerField } from './customer_field';
 

@@ -22,7 +22,7 @@ import { useTextControllerText, TextController } from '../../design/text_control
 import { FIELD_FILL, type TextInputAction } from '../../design/tiklora_input';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import { CustomerSearch } from '../product_search';
 
 export interface CustomerFieldProps {

@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
-import { useBuildContext, type BuildContext } from '../build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
 import { OverlayHost } from '../widgets/overlay_host';
 import { PaymentQrSheet, pickPaymentQr, qrSquareSide } from './payment_qr_sheet';
@@ -95,7 +97,7 @@ describe('PaymentQrSheet', () => {
     expect(img.style.visibility).toBe('hidden');
     expect(screen.getByRole('progressbar', { hidden: true })).toBeTruthy();
     act(() => void fireEvent.load(img));
-    expect(img.style.visibility).toBe('visible');
+    expect(getComputedStyle(img).visibility).toBe('visible');
     expect(screen.queryByRole('progressbar', { hidden: true })).toBeNull();
   });
 

@@ -16,7 +16,8 @@ import { TikloraButton } from '../../design/tiklora_button';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { isShowableImageAddress } from '../../platform/image_cache';
-import { useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
 import { Money } from '../utils/number_text';
 import { pickPaymentQr, type PaymentQrChoice } from '../utils/payment_qr';
 import { showSheetFor } from '../widgets/caller_overlays';
@@ -199,7 +200,7 @@ function QrImage({
             objectFit: 'contain',
             imageRendering: 'auto',
             // Hidden, not removed, while loading, so the download goes on behind the spinner.
-            visibility: state === 'shown' ? 'visible' : 'hidden',
+            visibility: state === 'shown' ? 'inherit' : 'hidden',
           }}
         />
       )}

@@ -6,7 +6,8 @@ import { BrowserPrintService, type PrintWindow } from '../../platform/print/brow
 import { FakePrintService } from '../../platform/print/fake_print_service';
 import type { PdfPageRenderer } from '../../platform/print/pdf_page_renderer';
 import { FakeShareService } from '../../platform/share/fake_share_service';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
 import { Invoice, InvoiceLine, Issuer } from '../receipt/invoice';
 import { ReceiptPaper, ReceiptService } from '../receipt/receipt_service';

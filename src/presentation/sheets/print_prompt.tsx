@@ -25,7 +25,7 @@ import { AppPill } from '../../design/app_pill';
 import { TikloraButton } from '../../design/tiklora_button';
 import { AppColors, withOpacity } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import type { Invoice } from '../receipt/invoice';
 import {
   PrintOutcome,

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ProductModel, ProductUnit } from '../../data/models/product_model';
 import { stocked, unit } from '../basket/basket_fixtures';
-import { EMPTY_BUILD_CONTEXT } from '../build_context';
-import { AppLanguage } from '../cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT } from '../../l10n/build_context';
+import { AppLanguage } from '../../l10n/locale_choices';
 import {
   ProductOptionsAction,
   ProductOptionsSheet,

@@ -18,7 +18,8 @@ import { AppSurface } from '../../design/app_surface';
 import { AppTag } from '../../design/app_tag';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
 import { Money, Num, StockText } from '../utils/number_text';
 import { showSheetFor, SheetGrip } from '../widgets/caller_overlays';
 

@@ -6,7 +6,8 @@ import { TextController } from '../../design/text_controller';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
 import { stocked, unit } from '../basket/basket_fixtures';
 import { UnitBasket } from '../basket/unit_basket';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
 import {
   DiscountRow,

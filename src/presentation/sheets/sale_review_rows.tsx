@@ -23,7 +23,7 @@ import { FIELD_FILL } from '../../design/tiklora_input';
 import { AppColors, withOpacity } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { BasketLine, UnitBasket } from '../basket/unit_basket';
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import { parseAmount } from '../utils/amount_text';
 import { Money, Num } from '../utils/number_text';
 import { PaymentMethodGrid } from '../widgets/payment_method_grid';

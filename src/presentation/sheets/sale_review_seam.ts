@@ -11,7 +11,7 @@ import { SaleCodec } from '../../data/sync/sale_codec';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { collection } from '../../platform/cloud/ports/documents';
 import { UnitBasket } from '../basket/unit_basket';
-import type { BuildContext } from '../build_context';
+import type { BuildContext } from '../../l10n/build_context';
 import { Authenticated } from '../cubits/auth_state';
 import { SalesCubit } from '../cubits/sales_cubit';
 import { Invoice } from '../receipt/invoice';
@@ -39,6 +39,7 @@ export interface NewProduct {
   readonly price: number;
   readonly quantity: number;
   readonly baseUnit?: string;
+  readonly imageUrl?: string;
 }
 
 /** Writes a product of the signed-in owner to the cloud; answers its id. */
@@ -59,6 +60,7 @@ export async function addProduct(fields: NewProduct): Promise<string> {
     purchaseUnit: baseUnit,
     purchaseConversionFactor: 1,
     units: [],
+    ...(fields.imageUrl === undefined ? {} : { imageUrl: fields.imageUrl }),
     createdAt: now,
     updatedAt: now,
   });

@@ -17,9 +17,11 @@ import type { AuthCubit } from '../cubits/auth_cubit';
 import { Authenticated, Unauthenticated, type AuthState } from '../cubits/auth_state';
 import { Cubit } from '../cubits/cubit';
 import { AuthCubitContext, SalesCubitContext } from '../cubits/cubit_providers';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
 import type { SalesCubit } from '../cubits/sales_cubit';
-import { useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
 import { LocaleScope } from '../locale_scope';
 import { OverlayHost } from '../widgets/overlay_host';
 import { ReceiptService } from '../receipt/receipt_service';
@@ -312,29 +314,35 @@ describe('issuerFrom', () => {
   });
 });
 
+/** A caller's context under an overlay host, as a screen that opens the sheet has it. */
+function callerInHost(language: AppLanguage): BuildContext {
+  const locale = new LocaleCubit({
+    language,
+    calendar: AppCalendar.bikramSambat,
+    preferences: new MemoryPreferences().provider,
+  });
+  let context: BuildContext | undefined;
+  function Caller() {
+    context = useBuildContext();
+    return null;
+  }
+  render(
+    <LocaleScope cubit={locale}>
+      <OverlayHost>
+        <Caller />
+      </OverlayHost>
+    </LocaleScope>,
+  );
+  return context!;
+}
+
 describe('SaleReviewSheet.show', () => {
   it('opens over a caller outside the holders’ providers and answers once closed', async () => {
-    const locale = new LocaleCubit({
-      language: AppLanguage.nepali,
-      calendar: AppCalendar.bikramSambat,
-      preferences: new MemoryPreferences().provider,
-    });
-    let context: BuildContext | undefined;
-    function Caller() {
-      context = useBuildContext();
-      return null;
-    }
-    render(
-      <LocaleScope cubit={locale}>
-        <OverlayHost>
-          <Caller />
-        </OverlayHost>
-      </LocaleScope>,
-    );
+    const context = callerInHost(AppLanguage.nepali);
     const createSale = vi.fn(async () => new RecordSaleResult(true, 0, []));
     let closed = false;
     await act(async () => {
-      void SaleReviewSheet.show(context!, {
+      void SaleReviewSheet.show(context, {
         basket: UnitBasket.empty.plus(tea),
         products: [tea],
         customers: [],
@@ -357,5 +365,53 @@ describe('SaleReviewSheet.show', () => {
       fireEvent.click(screen.getByRole('button', { name: 'अहिले होइन' }));
     });
     expect(closed).toBe(true);
+  });
+});
+
+describe('SaleReviewSheet amount to pay', () => {
+  it('reads as the bill rounds it, on the sheet and on the wallet QR, while the sale keeps it exact', async () => {
+    // 2.675 is stored just below itself: a plain two-decimal rendering shows 2.67, the bill 2.68.
+    const odd = stocked('odd', 5, { name: 'Odd', price: 2.675 });
+    const context = callerInHost(AppLanguage.english);
+    const recorded: SaleModel[] = [];
+    const createSale = vi.fn(async (sale: SaleModel) => {
+      recorded.push(sale);
+      return new RecordSaleResult(true, 0, []);
+    });
+    const withQr = new UserModel({
+      id: 'owner',
+      email: 'asha@example.com',
+      name: 'Asha',
+      paymentQrUrls: { esewa: 'https://qr.test/esewa.png' },
+    });
+    await act(async () => {
+      void SaleReviewSheet.show(context, {
+        basket: UnitBasket.empty.plus(odd),
+        products: [odd],
+        customers: [],
+        onRecorded: () => {},
+        onBasketChanged: () => {},
+        store: null,
+        salesCubit: { createSale } as unknown as SalesCubit,
+        authCubit: new FakeAuth(new Authenticated(withQr)) as unknown as AuthCubit,
+        haptics: new FakeHaptics(),
+      });
+    });
+    expect(screen.getByTestId('review-payable').textContent).toBe('Rs.2.68');
+
+    fireEvent.click(screen.getByRole('button', { name: 'eSewa' }));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Show payment QR' }));
+    });
+    expect(screen.getByTestId('payment-qr-amount').textContent).toBe('Rs.2.68');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Done' }));
+    });
+
+    // The QR sheet may still be leaving, which keeps the sheet under it hidden a moment.
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Record sale', hidden: true }));
+    });
+    expect(recorded[0]?.finalAmount).toBe(2.675);
   });
 });

@@ -28,7 +28,8 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import type { DocumentStore } from '../../platform/cloud/ports/documents';
 import { defaultHaptics, type Haptics } from '../../platform/haptics';
 import type { UnitBasket } from '../basket/unit_basket';
-import { useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
 import type { AuthCubit } from '../cubits/auth_cubit';
 import { Authenticated } from '../cubits/auth_state';
 import {
@@ -302,7 +303,7 @@ export function SaleReviewSheet(props: SaleReviewSheetProps) {
     await PaymentQrSheet.show(context, {
       title: PaymentMethodGrid.labelFor(context, chosen),
       imageAddress: choice.imageAddress,
-      amount: SaleTotals.payable(basketRef.current, discount),
+      amount: SaleTotals.payableOnBill(basketRef.current, discount),
       fallbackNote: choice.usesFonepayFallback
         ? AppLocalizations.of(context).saleSheets.paymentQr.fonepayFallback
         : undefined,
@@ -393,7 +394,7 @@ export function SaleReviewSheet(props: SaleReviewSheetProps) {
           )}
         </Box>
         <ReviewFooter
-          payable={SaleTotals.payable(basket, draft.discount)}
+          payable={SaleTotals.payableOnBill(basket, draft.discount)}
           busy={busy}
           canRecord={validation === undefined && problem === undefined}
           onRecord={() => void record()}

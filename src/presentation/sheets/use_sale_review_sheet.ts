@@ -4,7 +4,7 @@
  * field, the wallet QR, the print prompt and the bill) loads when a sale is first reviewed,
  * so it does not weigh on the home route's start.
  */
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import { useAuthCubit, useSalesCubit } from '../cubits/cubit_providers';
 import type { SaleReviewSheetOptions } from './sale_review_sheet';
 

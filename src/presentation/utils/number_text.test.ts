@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { ProductUnit } from '../../data/models/product_model';
 import { testProduct } from '../../test_support/shop';
-import { EMPTY_BUILD_CONTEXT } from '../build_context';
-import { AppLanguage } from '../cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT } from '../../l10n/build_context';
+import { AppLanguage } from '../../l10n/locale_choices';
 import { Money, Num, StockText } from './number_text';
 import { contextFor } from '../../test_support/locale';
 

@@ -5,7 +5,7 @@
  */
 import { NepaliNumber } from '../../core/nepali_number';
 import type { ProductModel, ProductUnit } from '../../data/models/product_model';
-import type { BuildContext } from '../build_context';
+import type { BuildContext } from '../../l10n/build_context';
 import { isNepali } from '../cubits/locale_cubit';
 
 /** Halves away from zero; `Math.round` takes -12.5 to -12. */

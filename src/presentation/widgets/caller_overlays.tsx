@@ -6,12 +6,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { AppColors } from '../../design/tokens';
-import {
-  BuildContextReact,
-  type BuildContext,
-  type Overlays,
-  type SheetOptions,
-} from '../build_context';
+import { BuildContextReact } from '../../design/use_build_context';
+import { type BuildContext, type Overlays, type SheetOptions } from '../../l10n/build_context';
 
 type Build<T> = (close: (result?: T) => void) => ReactNode;
 

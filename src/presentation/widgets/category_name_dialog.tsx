@@ -14,7 +14,8 @@ import { TikloraButton } from '../../design/tiklora_button';
 import { TikloraInput, type InputFormatter } from '../../design/tiklora_input';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
 import { showDialogFor } from './caller_overlays';
 
 /** Counted in what the user sees as characters: a Devanagari syllable is one, not two or three. */

@@ -2,8 +2,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
-import { useBuildContext, type BuildContext, type Overlays } from '../build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext, type Overlays } from '../../l10n/build_context';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
 import { OverlayHost, useAppMessenger, type AppMessenger } from './overlay_host';
 

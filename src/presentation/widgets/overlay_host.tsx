@@ -23,12 +23,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import {
-  BuildContextReact,
-  useBuildContext,
-  type Overlays,
-  type SheetOptions,
-} from '../build_context';
+import { BuildContextReact, useBuildContext } from '../../design/use_build_context';
+import { type Overlays, type SheetOptions } from '../../l10n/build_context';
 import { AppNoticeContent, type NoticeTone } from '../../design/app_notice';
 
 type OverlayKind = 'sheet' | 'dialog';
@@ -182,6 +178,8 @@ function OverlayView({ entry, stack }: { entry: OverlayEntry; stack: OverlayStac
 export interface SnackBarOptions {
   /** Plain by default; red for a failure, green for a success. */
   readonly tone?: NoticeTone;
+  /** How long it stays once shown; 4 seconds unless told. */
+  readonly durationMs?: number;
 }
 
 /** The app's one notice line: notices show one at a time, in the order given. */
@@ -200,6 +198,7 @@ interface SnackEntry {
   readonly key: number;
   readonly message: string;
   readonly tone: NoticeTone;
+  readonly durationMs: number;
 }
 
 interface SnackView {
@@ -223,7 +222,12 @@ class SnackQueue {
 
   readonly api: AppMessenger = Object.freeze({
     showSnackBar: (message: string, options?: SnackBarOptions) => {
-      const entry = { key: this.#nextKey++, message, tone: options?.tone ?? 'plain' };
+      const entry = {
+        key: this.#nextKey++,
+        message,
+        tone: options?.tone ?? 'plain',
+        durationMs: options?.durationMs ?? SNACK_DURATION_MS,
+      };
       const queue = [...this.#view.queue, entry];
       // The first of an empty queue shows at once; others wait for the one before to leave.
       this.#update({ queue, open: this.#view.queue.length === 0 ? true : this.#view.open });
@@ -259,7 +263,7 @@ function SnackHost({ snacks }: { snacks: SnackQueue }) {
     <Snackbar
       key={shown.key}
       open={view.open}
-      autoHideDuration={SNACK_DURATION_MS}
+      autoHideDuration={shown.durationMs}
       onClose={(_event, reason) => {
         if (reason !== 'clickaway') snacks.close();
       }}
@@ -267,7 +271,13 @@ function SnackHost({ snacks }: { snacks: SnackQueue }) {
       slotProps={{ transition: { onExited: () => snacks.exited() } }}
       sx={{ left: SNACK_MARGIN, right: SNACK_MARGIN, bottom: edge }}
     >
-      <AppNoticeContent message={shown.message} tone={shown.tone} />
+      <AppNoticeContent
+        data-testid="app-notice"
+        data-tone={shown.tone}
+        data-open={view.open ? 'true' : 'false'}
+        message={shown.message}
+        tone={shown.tone}
+      />
     </Snackbar>
   );
 }

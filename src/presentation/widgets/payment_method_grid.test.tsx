@@ -5,8 +5,9 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
-import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../../l10n/build_context';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
 import { LocaleScope } from '../locale_scope';
 import { PaymentMethodGrid } from './payment_method_grid';
 

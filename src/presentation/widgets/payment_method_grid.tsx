@@ -17,7 +17,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { AppTheme } from '../../config/app_theme';
 import { AppColors } from '../../design/tokens';
 import { productOptionsTextsEn, type PaymentMethodLabels } from '../../l10n/product_options_texts';
-import { useBuildContext, type BuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
+import { type BuildContext } from '../../l10n/build_context';
 import { pickPaymentQr } from '../utils/payment_qr';
 
 /** The selected Credit tile: a sale on credit should not pass for a paid one at a glance. */

@@ -97,8 +97,17 @@ describe('the picture', () => {
     expect(picture.style.visibility).toBe('hidden');
     fireEvent.load(picture);
     expect(placeholderOf(container)).toBeNull();
-    expect(picture.style.visibility).toBe('visible');
+    expect(getComputedStyle(picture).visibility).toBe('visible');
     expect(picture.style.transition).toBe('');
+  });
+
+  test('a loaded picture inside a hidden tab stays hidden with it', async () => {
+    await sharedCache({ online: true });
+    const { container } = render(<div style={{ visibility: 'hidden' }}>{thumbnail(NEW)}</div>);
+    const picture = pictureOf(container) as HTMLImageElement;
+    fireEvent.load(picture);
+    expect(placeholderOf(container)).toBeNull();
+    expect(getComputedStyle(picture).visibility).toBe('hidden');
   });
 
   test('a failing download leaves the placeholder and no broken picture', async () => {

@@ -98,7 +98,8 @@ function Picture({
             height: size,
             objectFit: 'cover',
             // Hidden, not removed, while loading, so the download goes on behind the placeholder.
-            visibility: state === 'shown' ? 'visible' : 'hidden',
+            // Once loaded it inherits: `visible` would paint it through a hidden tab.
+            visibility: state === 'shown' ? 'inherit' : 'hidden',
           }}
         />
       )}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppLanguage } from '../cubits/locale_cubit';
+import { AppLanguage } from '../../l10n/locale_choices';
 import { PaymentInput, RecordPaymentDialog } from './record_payment_dialog';
 import { mountHost } from '../../test_support/overlay_tree';
 

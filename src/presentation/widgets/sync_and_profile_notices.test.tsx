@@ -1,17 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { OutboxEntry } from '../../data/local/local_store';
+import { LocalStore, OutboxEntry } from '../../data/local/local_store';
+import type { FirestoreService } from '../../data/services/firestore_service';
+import { DrainState } from '../../data/sync/drain_state';
+import { SaleRecorder } from '../../data/sync/recorders';
+import { SyncOutcome, type SyncWorker } from '../../data/sync/sync_worker';
+import type { DocumentStore } from '../../platform/cloud/ports/documents';
+import { FakeConnectivity } from '../../platform/connectivity';
+import { FakePageVisibility } from '../../platform/page_visibility';
+import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
+import { testSale } from '../../test_support/shop';
 import { UserModel } from '../../data/models/user_model';
 import { MemoryPreferences } from '../../platform/preferences/preferences';
 import { Cubit } from '../cubits/cubit';
 import type { AuthCubit } from '../cubits/auth_cubit';
 import { Authenticated, Unauthenticated, type AuthState } from '../cubits/auth_state';
 import { AuthCubitContext, SyncCubitContext } from '../cubits/cubit_providers';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../cubits/locale_cubit';
-import type { SyncCubit } from '../cubits/sync_cubit';
-import { SyncState } from '../cubits/sync_cubit';
+import { AppCalendar, AppLanguage } from '../../l10n/locale_choices';
+import { LocaleCubit } from '../cubits/locale_cubit';
+import { SyncCubit, SyncState } from '../cubits/sync_cubit';
 import { LocaleScope } from '../locale_scope';
 import { OfflineProfileNotice, OfflineProfileNoticeFor } from './offline_profile_notice';
 import { SyncStatusStrip } from './sync_status_strip';
@@ -121,6 +130,105 @@ describe('SyncStatusStrip', () => {
   ])('in Nepali, %i pending and %i failed read "%s"', (pending, failed, text) => {
     strip(syncState(pending, failed), AppLanguage.nepali);
     expect(stripElement()?.textContent).toBe(text);
+  });
+
+  it.each([
+    [
+      'an edit waits beside a sale',
+      2,
+      1,
+      'sale',
+      AppLanguage.english,
+      '2 change(s) saved here, waiting to sync.',
+    ],
+    [
+      'an edit waits beside a sale',
+      2,
+      1,
+      'sale',
+      AppLanguage.nepali,
+      'यहाँ २ परिवर्तन सुरक्षित छन्, पठाउन बाँकी।',
+    ],
+    [
+      'only an edit waits',
+      1,
+      0,
+      'sale',
+      AppLanguage.english,
+      '1 change(s) saved here, waiting to sync.',
+    ],
+    [
+      'an edit failed',
+      1,
+      1,
+      'inventory',
+      AppLanguage.english,
+      '1 change(s) could not syncTry again',
+    ],
+    ['an edit failed', 1, 1, 'inventory', AppLanguage.nepali, '१ परिवर्तन पठाउन सकिएनपुनः प्रयास'],
+  ])(
+    'when %s it speaks of changes, not sales (%s pending, %s sales)',
+    (_case, pending, sales, failedKind, language, text) => {
+      const failed =
+        failedKind === 'inventory'
+          ? [new OutboxEntry({ ...failedRow('e'), kind: 'inventory' })]
+          : [];
+      strip(
+        new SyncState({
+          online: true,
+          pendingCount: pending,
+          pendingSales: sales,
+          failed,
+          lastSyncedAt: undefined,
+          syncing: false,
+        }),
+        language,
+      );
+      expect(stripElement()?.textContent).toBe(text);
+    },
+  );
+
+  it('counts a sale the moment its recorder stores it, while the drain is still out', async () => {
+    const store = await LocalStore.openWith(await openMemoryDatabase());
+    const cubit = new SyncCubit({
+      firestore: {} as FirestoreService,
+      store,
+      documents: {} as DocumentStore,
+      connectivity: new FakeConnectivity(['none']),
+      visibility: new FakePageVisibility(),
+      isSignedIn: () => true,
+      imageCache: { setOnline: () => {} },
+      drainState: new DrainState(),
+      log: () => {},
+    });
+    vi.spyOn(cubit, 'syncNow').mockResolvedValue(SyncOutcome.empty); // No pass at all.
+    await cubit.start('owner');
+    inLocale(
+      <SyncCubitContext.Provider value={cubit}>
+        <SyncStatusStrip />
+      </SyncCubitContext.Provider>,
+    );
+    expect(stripElement()).toBeNull();
+
+    // The push never answers; the recorder's 4-second wait runs out at once.
+    const hanging = { drain: () => new Promise<SyncOutcome>(() => {}) } as unknown as SyncWorker;
+    const recorder = new SaleRecorder(store, hanging, {
+      setTimeout: (callback) => {
+        queueMicrotask(callback);
+        return 0;
+      },
+      clearTimeout: () => {},
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    await act(() =>
+      recorder.record(
+        testSale({ id: 'sale-1', userId: 'owner', items: [], createdAt: new Date(0) }),
+      ),
+    );
+    await waitFor(() =>
+      expect(stripElement()?.textContent).toBe('1 sale(s) saved here, waiting to sync.'),
+    );
+    await cubit.close();
   });
 });
 

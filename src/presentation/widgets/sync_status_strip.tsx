@@ -1,6 +1,6 @@
 /**
- * The strip at the top of the selling screen that counts the sales still waiting in the
- * outbox, or those that failed to upload, with "Try again" for the failed ones. It follows
+ * The strip at the top of the selling screen that counts the sales (or, when edits wait too,
+ * the changes) still waiting in the outbox, or those that failed to upload, with "Try again" for the failed ones. It follows
  * the app's `SyncCubit` and takes no space when everything is synced.
  */
 import ButtonBase from '@mui/material/ButtonBase';
@@ -11,7 +11,7 @@ import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { AppTheme } from '../../config/app_theme';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
-import { useBuildContext } from '../build_context';
+import { useBuildContext } from '../../design/use_build_context';
 import { useSyncCubit } from '../cubits/cubit_providers';
 import { useCubitState } from '../cubits/use_cubit';
 import { Num } from '../utils/number_text';
@@ -62,7 +62,9 @@ export function SyncStatusStrip() {
           textOverflow: 'ellipsis',
         }}
       >
-        {failure ? texts.syncFailed(count) : texts.syncWaiting(count)}
+        {failure
+          ? (state.onlySalesFailed ? texts.syncFailed : texts.syncChangesFailed)(count)
+          : (state.onlySalesPending ? texts.syncWaiting : texts.syncChangesWaiting)(count)}
       </Box>
       {failure && (
         <Box

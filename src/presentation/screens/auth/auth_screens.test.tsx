@@ -15,8 +15,10 @@ import {
 } from '../../cubits/auth_state';
 import { AuthCubitContext } from '../../cubits/cubit_providers';
 import { Cubit } from '../../cubits/cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
+import { OverlayHost } from '../../widgets/overlay_host';
 import { InviteLoginScreen, upperCaseAlphaNumericFormatter } from './invite_login_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
@@ -72,7 +74,9 @@ function show(node: ReactNode, language = AppLanguage.english) {
   });
   return render(
     <LocaleScope cubit={locale}>
-      <AuthCubitContext value={cubit as unknown as AuthCubit}>{node}</AuthCubitContext>
+      <OverlayHost>
+        <AuthCubitContext value={cubit as unknown as AuthCubit}>{node}</AuthCubitContext>
+      </OverlayHost>
     </LocaleScope>,
   );
 }
@@ -188,13 +192,20 @@ describe('sign-in screen', () => {
     }
   });
 
-  it('shows each failure as a new notice, its message as text, and nothing for a success', () => {
+  it('shows each failure as a new notice, its message as text, and nothing for a success', async () => {
+    vi.useFakeTimers();
     show(<LoginScreen />);
     cubit.fail('Incorrect password. Please try again.');
     expect(screen.getByRole('alert').textContent).toBe('Incorrect password. Please try again.');
     cubit.fail('<b>Network error.</b>');
-    expect(screen.getAllByRole('alert').at(-1)?.textContent).toBe('<b>Network error.</b>');
+    // The next one comes on once the first has left, never over it.
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000 + 500);
+    });
+    expect(screen.getByRole('alert').textContent).toBe('<b>Network error.</b>');
     expect(document.querySelector('[role="alert"] b')).toBeNull();
+    vi.useRealTimers();
 
     cleanup();
     cubit = new StubAuthCubit();
@@ -378,7 +389,7 @@ describe('form attributes', () => {
     ['registration', 'Password', 'new-password', 'next'],
     ['registration', 'Confirm password', 'new-password', 'next'],
     ['invite', 'Invite code', 'off', 'next'],
-    ['invite', 'Password', 'current-password', 'done'],
+    ['invite', 'Password', 'off', 'done'],
   ] as const)(
     '%s: %s has autocomplete %j and enterkeyhint %j',
     (page, label, autocomplete, hint) => {
@@ -387,6 +398,14 @@ describe('form attributes', () => {
       expect(field(label).getAttribute('enterkeyhint')).toBe(hint);
     },
   );
+
+  it("the invite fields have names of their own, so the owner's saved sign-in is not filled in", () => {
+    show(<InviteLoginScreen />);
+    expect([field('Invite code').name, field('Password').name]).toEqual([
+      'shopInviteCode',
+      'shopInvitePassword',
+    ]);
+  });
 
   it('the invite code asks for capitals and has no length limit of its own', () => {
     show(<InviteLoginScreen />);

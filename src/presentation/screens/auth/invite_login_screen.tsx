@@ -32,7 +32,7 @@ import {
 } from '../../../design';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { AuthTexts } from '../../../l10n/auth_texts';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { useAuthCubit } from '../../cubits/cubit_providers';
 import { useNavigator } from '../../navigation/router_view';
 import {
@@ -136,8 +136,10 @@ export function InviteLoginScreen() {
             prefixIcon={<KeyOutlinedIcon />}
             textCapitalization="characters"
             inputFormatters={[upperCaseAlphaNumericFormatter]}
+            // Names of their own, and no autofill: the browser must not put the owner's
+            // saved e-mail sign-in into a staff member's invite fields.
             autoComplete="off"
-            name="inviteCode"
+            name="shopInviteCode"
             textInputAction="next"
             inputRef={caretAtEndAfterEdits}
             onFieldSubmitted={focusNext(passwordRef)}
@@ -147,9 +149,8 @@ export function InviteLoginScreen() {
             controller={password}
             label={texts.passwordLabel}
             hint={texts.passwordHint}
-            // The password the owner set for this code, kept by a password manager as such.
-            autoComplete="current-password"
-            name="password"
+            autoComplete="off"
+            name="shopInvitePassword"
             textInputAction="done"
             inputRef={passwordRef}
             onFieldSubmitted={submit}

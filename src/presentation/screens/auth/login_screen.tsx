@@ -35,14 +35,15 @@ import {
 } from '../../../design';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { AuthTexts } from '../../../l10n/auth_texts';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { AuthError, AuthLoading } from '../../cubits/auth_state';
 import { useAuthCubit } from '../../cubits/cubit_providers';
 import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { Num } from '../../utils/number_text';
-import { AppNoticeBar } from '../../../design/app_notice';
+import { useAppMessenger } from '../../widgets/overlay_host';
 
 // -- shared by the sign-in screens --
 
@@ -74,37 +75,17 @@ export function useAuthBusy(cubit: AuthCubit): boolean {
   return useCubitState(cubit) instanceof AuthLoading;
 }
 
-// Flutter's default for a snack bar without an action.
-
-interface Notice {
-  readonly key: number;
-  readonly message: string;
-}
-
 /**
- * The red floating snack bar that shows each sign-in failure's message as it stands (the
- * sign-in service's English sentences). No other state shows anything.
+ * Shows each sign-in failure's message as it stands (the sign-in service's English
+ * sentences) on the app's notice line, in red. No other state shows anything.
  */
 export function SignInErrorNotice() {
   const cubit = useAuthCubit();
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const [open, setOpen] = useState(false);
+  const messenger = useAppMessenger();
   useCubitListener(cubit, (state) => {
-    if (!(state instanceof AuthError)) return;
-    setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, message: state.message }));
-    setOpen(true);
+    if (state instanceof AuthError) messenger?.showSnackBar(state.message, { tone: 'failure' });
   });
-  if (notice === null) return null;
-  return (
-    // A new failure is a new snack bar, with its own time on screen.
-    <AppNoticeBar
-      key={notice.key}
-      open={open}
-      failure
-      message={notice.message}
-      onClose={() => setOpen(false)}
-    />
-  );
+  return null;
 }
 
 /** The eye at the end of a hidden field: crossed out while hidden, open while shown. */

@@ -21,7 +21,7 @@ import {
 } from '../../../design';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { AuthTexts } from '../../../l10n/auth_texts';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { useAuthCubit } from '../../cubits/cubit_providers';
 import { useNavigator } from '../../navigation/router_view';
 import {

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextController } from '../../../design/text_controller';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { ValueNotifier } from '../../basket/notifiers';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { ProductSort } from '../../product_sorting';
 import {

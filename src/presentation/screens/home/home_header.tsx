@@ -26,13 +26,13 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { CategoryFilterBar } from '../../../design/category_filter_bar';
-import { ProductSortButton } from '../../../design/sort_button';
+import { ProductSortButton } from '../../product_sort_button';
 import { useTextControllerText, type TextController } from '../../../design/text_controller';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ValueNotifier } from '../../basket/notifiers';
 import { useValueListenable } from '../../basket/use_home_basket';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import type { ProductSort } from '../../product_sorting';
 
 // -- the layout of the header's controls --

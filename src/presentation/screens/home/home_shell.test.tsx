@@ -16,7 +16,8 @@ import {
 import { CustomerInitial } from '../../cubits/customer_cubit';
 import type { CustomerCubit } from '../../cubits/customer_cubit';
 import { InventoryInitial, type InventoryCubit } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { SalesInitial, type SalesCubit } from '../../cubits/sales_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { HomeShell } from './home_shell';

@@ -19,7 +19,8 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import { memo, useEffect, useState, type ComponentType } from 'react';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import {
   useAuthCubit,
   useCustomerCubit,

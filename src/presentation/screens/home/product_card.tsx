@@ -30,7 +30,7 @@ import type { ProductModel, ProductUnit } from '../../../data/models/product_mod
 import { AppSurface } from '../../../design/app_surface';
 import { AppColors, withOpacity } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { Money, Num } from '../../utils/number_text';
 import { ProductImage } from '../../widgets/product_image';
 
@@ -240,9 +240,12 @@ const pillText = {
   textOverflow: 'ellipsis',
 } as const;
 const PillUnit = styled('span')({ ...AppTheme.poppins(12, AppColors.darkText, 500), ...pillText });
+// Halves while both fit; past that the price keeps the width it needs and the unit's name
+// gives way, cut with an ellipsis.
 const PillPrice = styled('span')({
   ...AppTheme.poppins(12.5, AppColors.darkText, 700),
   ...pillText,
+  minWidth: 'max-content',
 });
 const PillDivider = styled('span')({
   width: '1px',

@@ -38,7 +38,7 @@ import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { HomeBasket } from '../../basket/home_basket';
 import { useBasketCard } from '../../basket/use_home_basket';
 import { UnitBasket } from '../../basket/unit_basket';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { useNavigator } from '../../navigation/router_view';
 import type { ProductGroups, ProductSort } from '../../product_sorting';
 import { Money } from '../../utils/number_text';

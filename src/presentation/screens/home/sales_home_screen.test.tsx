@@ -26,7 +26,8 @@ import {
   type InventoryCubit,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import type { SalesCubit } from '../../cubits/sales_cubit';
 import { SyncState, type SyncCubit } from '../../cubits/sync_cubit';
 import { LocaleScope } from '../../locale_scope';
@@ -378,6 +379,31 @@ describe('the sale review', () => {
     expect(basketLines()).toBe(0);
     expect(inventory.refreshPendingDeductions).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['"Continue"', 'Continue', () => review.show],
+    ['"Scan"', 'Scan', () => navigator.push],
+  ])(
+    'a second tap on %s while the first one still opens does nothing; after it closes, a tap opens again',
+    async (_name, button, opener) => {
+      mount();
+      await tap('add Tea');
+      let close!: () => void;
+      opener().mockReturnValue(
+        new Promise<undefined>((resolve) => (close = () => resolve(undefined))),
+      );
+      act(() => {
+        fireEvent.click(screen.getByRole('button', { name: button }));
+        fireEvent.click(screen.getByRole('button', { name: button }));
+      });
+      await tap(button);
+      expect(opener()).toHaveBeenCalledTimes(1);
+      await act(async () => close());
+      opener().mockResolvedValue(undefined);
+      await tap(button);
+      expect(opener()).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('an empty basket opens nothing', async () => {
     mount();

@@ -15,7 +15,6 @@
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Snackbar from '@mui/material/Snackbar';
 import {
   memo,
   useContext,
@@ -37,7 +36,8 @@ import { HomeBasket } from '../../basket/home_basket';
 import { ValueNotifier } from '../../basket/notifiers';
 import { UnitBasket } from '../../basket/unit_basket';
 import { useHomeBasket, useValueListenable } from '../../basket/use_home_basket';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
 import {
@@ -69,6 +69,7 @@ import {
 } from '../../sheets/product_options_sheet';
 import { useSaleReviewSheet } from '../../sheets/use_sale_review_sheet';
 import { StoreScope, useStoreScope, type StoreScopeHolder } from '../../store_scope';
+import { useAppMessenger } from '../../widgets/overlay_host';
 import { SyncStatusStrip } from '../../widgets/sync_status_strip';
 import { ProductQrScannerArgs } from '../scanner/product_qr_scanner_args';
 import { HomeLeading } from './home_header';
@@ -176,6 +177,12 @@ class SalesHomeState {
   deps: ScreenDeps | undefined;
   #searchDebounce: ReturnType<typeof setTimeout> | undefined;
   #sortFeedbackTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The review sheet or the scanner is opening or open. Set in the tap itself: the sheet's
+   * code loads first, so a quick second tap would otherwise open a second sheet and sell
+   * the basket twice.
+   */
+  #opening = false;
 
   private get d(): ScreenDeps {
     if (this.deps === undefined) throw new Error('The selling screen is not drawn yet.');
@@ -266,7 +273,20 @@ class SalesHomeState {
     this.d.showNotice(product.name + (pin ? texts.pinnedSuffix : texts.unpinnedSuffix));
   };
 
-  readonly scanProduct = async (): Promise<void> => {
+  /** Runs `open` unless something is opening or open already; a second tap does nothing. */
+  async #openOnce(open: () => Promise<void>): Promise<void> {
+    if (this.#opening) return;
+    this.#opening = true;
+    try {
+      await open();
+    } finally {
+      this.#opening = false;
+    }
+  }
+
+  readonly scanProduct = (): Promise<void> => this.#openOnce(() => this.#scan());
+
+  async #scan(): Promise<void> {
     const deps = this.d;
     const args = new ProductQrScannerArgs(
       this.basket.basket,
@@ -276,11 +296,15 @@ class SalesHomeState {
     );
     const result = await deps.navigator.push<UnitBasket>('/inventory/scan-product', args);
     if (result instanceof UnitBasket && this.mounted) this.basket.replace(result);
-  };
+  }
 
   readonly startSale = async (): Promise<void> => {
+    if (this.basket.basket.isEmpty) return;
+    await this.#openOnce(() => this.#review());
+  };
+
+  async #review(): Promise<void> {
     const basket = this.basket.basket;
-    if (basket.isEmpty) return;
     const deps = this.d;
     const customerState = deps.customers.state;
     const invoiceNumbers = deps.syncCubit?.invoiceNumbers;
@@ -302,15 +326,10 @@ class SalesHomeState {
         });
       },
     });
-  };
+  }
 }
 
 // -- the screen --
-
-interface Notice {
-  readonly key: number;
-  readonly text: string;
-}
 
 export function SalesHomeScreen() {
   const context = useBuildContext();
@@ -323,8 +342,7 @@ export function SalesHomeScreen() {
   const syncCubit = useContext(SyncCubitContext);
   const showSaleReview = useSaleReviewSheet();
   const [state] = useState(() => new SalesHomeState());
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
-  const [open, setOpen] = useState(false);
+  const messenger = useAppMessenger();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const body = useBodyView(inventory);
 
@@ -339,10 +357,7 @@ export function SalesHomeScreen() {
       storeScope,
       syncCubit,
       showSaleReview,
-      showNotice: (text) => {
-        setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, text }));
-        setOpen(true);
-      },
+      showNotice: (text) => messenger?.showSnackBar(text, { durationMs: PIN_NOTICE_MS }),
     };
   });
   useLayoutEffect(() => {
@@ -406,15 +421,6 @@ export function SalesHomeScreen() {
     >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{content}</Box>
       <HomeBasketBar basket={state.basket} onContinue={state.startSale} />
-      <Snackbar
-        key={notice?.key}
-        open={open}
-        autoHideDuration={PIN_NOTICE_MS}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') setOpen(false);
-        }}
-        message={notice?.text}
-      />
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { FrameTexts } from '../../../l10n/frame_texts';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 
 type TabName = keyof FrameTexts['tabs'];
 

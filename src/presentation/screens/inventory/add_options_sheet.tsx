@@ -4,7 +4,8 @@ import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
 import { AppSectionLabel } from '../../../design/app_section_label';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { showSheetFor } from '../../widgets/caller_overlays';
 import { InventorySheetPanel, InventorySheetRow } from './inventory_sheet_parts';
 

@@ -129,6 +129,27 @@ describe('field checks', () => {
     expect((await products()).size).toBe(0);
   });
 
+  it.each([
+    { name: '', first: 'Product name *' },
+    { name: 'Tea', first: 'Price per piece *' },
+  ])('"Save" brings the first field in error into view ($first)', async ({ name, first }) => {
+    const scrolled: Element[] = [];
+    // jsdom has no scrolling of its own.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      mount();
+      if (name !== '') type('Product name *', name);
+      tap('Save Product');
+      await settle();
+      expect(scrolled).toHaveLength(1);
+      expect(scrolled[0]?.contains(screen.getByLabelText(first))).toBe(true);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
+  });
+
   it('a name of only spaces is refused: it would be saved empty', async () => {
     mount();
     fillRequired({ name: '   ' });

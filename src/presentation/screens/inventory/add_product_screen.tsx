@@ -21,7 +21,8 @@ import { FirestoreService } from '../../../data/services/firestore_service';
 import type { UploadedProductImage } from '../../../data/services/image_storage';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { StoragePort } from '../../../platform/cloud/ports/storage';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit, useInventoryCubit } from '../../cubits/cubit_providers';
 import { useProductImages } from '../../image_storage_scope';
@@ -164,7 +165,6 @@ export function AddProductScreen({
         onSave={() => void saveProduct()}
         {...(photoServices === undefined ? {} : { photoServices })}
       />
-      {notice.element}
     </ProductFormPage>
   );
 }

@@ -23,7 +23,7 @@ import type { UploadedProductImage } from '../../../data/services/image_storage'
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { StoragePort } from '../../../platform/cloud/ports/storage';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit, useInventoryCubit } from '../../cubits/cubit_providers';
 import {
@@ -244,7 +244,6 @@ export function EditProductScreen({ productId, storage, photoServices }: EditPro
           {...(photoServices === undefined ? {} : { photoServices })}
         />
       )}
-      {notice.element}
     </ProductFormPage>
   );
 }

@@ -18,7 +18,8 @@ import { AppTheme } from '../../../config/app_theme';
 import type { ProductModel } from '../../../data/models/product_model';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { showDialogFor, showSheetFor } from '../../widgets/caller_overlays';
 import { InventorySheetPanel, InventorySheetRow } from './inventory_sheet_parts';
 

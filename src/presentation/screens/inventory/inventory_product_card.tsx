@@ -18,7 +18,7 @@ import type { ProductModel } from '../../../data/models/product_model';
 import { TikloraCard } from '../../../design/tiklora_card';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { Money } from '../../utils/number_text';
 import { ProductImage } from '../../widgets/product_image';
 

@@ -34,7 +34,8 @@ import {
   productsOf,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { RouterView } from '../../navigation/router_view';
 import { StackRouter } from '../../navigation/stack_router';
@@ -159,7 +160,7 @@ const tapButton = (name: string | RegExp) =>
   act(async () => {
     fireEvent.click(screen.getByRole('button', { name }));
   });
-const notice = () => screen.queryByTestId('inventory-notice');
+const notice = () => screen.queryByTestId('app-notice');
 const cardOf = (name: string) => screen.getByText(name).closest('li') as HTMLElement;
 const openOptions = (name: string) =>
   act(async () => {
@@ -270,7 +271,7 @@ describe('with the real holder on the embedded backend', () => {
     await deleteByDialog('Tea');
 
     await waitFor(() => expect(notice()?.textContent).toBe('Product deleted'));
-    expect(notice()?.dataset['failure']).toBe('false');
+    expect(notice()?.dataset['tone']).toBe('plain');
     expect(names()).toEqual(['Soap']);
     expect(within(cardOf('Soap')).getByText('Stock: 3 piece')).toBeTruthy();
     expect((await shop.documents.get(doc('products', 'tea'))).exists).toBe(false);
@@ -289,7 +290,7 @@ describe('with the real holder on the embedded backend', () => {
         'This product has a sale or change waiting to sync. Delete it after it has synced.',
       ),
     );
-    expect(notice()?.dataset['failure']).toBe('true');
+    expect(notice()?.dataset['tone']).toBe('failure');
     expect(names()).toEqual(['Soap']);
     expect((await shop.documents.get(doc('products', 'soap'))).exists).toBe(true);
   });
@@ -601,13 +602,19 @@ describe('the delete dialog', () => {
     await tapButton('Delete');
     expect(hand.deleteProduct).toHaveBeenCalledWith('milk', milk);
 
+    vi.useFakeTimers();
     act(() => hand.set(new ProductOperationSuccess(new AppError('productDeleted'), [rice])));
     expect(notice()?.textContent).toBe('Product deleted');
-    expect(notice()?.dataset['failure']).toBe('false');
+    expect(notice()?.dataset['tone']).toBe('plain');
 
+    // The failure waits for the first notice to leave: one notice line, one at a time.
     act(() => hand.set(new InventoryError(new AppError('inventoryDeleteFailed'), [rice])));
+    expect(notice()?.textContent).toBe('Product deleted');
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(4000 + 500);
+    });
     expect(notice()?.textContent).toBe("Couldn't delete that product. Please try again.");
-    expect(notice()?.dataset['failure']).toBe('true');
+    expect(notice()?.dataset['tone']).toBe('failure');
     expect(getComputedStyle(notice() as HTMLElement).backgroundColor).toBe('rgb(239, 68, 68)');
   });
 });
@@ -696,7 +703,7 @@ describe('the first load', () => {
     expect(notice()?.textContent).toBe(
       "Couldn't load your products. Check your connection and try again.",
     );
-    expect(notice()?.dataset['failure']).toBe('true');
+    expect(notice()?.dataset['tone']).toBe('failure');
   });
 
   it('a holder the home shell has loaded already is not loaded again', async () => {

@@ -28,8 +28,6 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Portal from '@mui/material/Portal';
-import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
 import { memo, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppTheme } from '../../../config/app_theme';
@@ -41,7 +39,8 @@ import { SortButton } from '../../../design/sort_button';
 import { TextController, useTextControllerText } from '../../../design/text_controller';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit, useInventoryCubit } from '../../cubits/cubit_providers';
 import {
@@ -57,6 +56,7 @@ import { useCubitListener } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import type { AppNavigator } from '../../navigation/router_contract';
 import { ProductSearch } from '../../product_search';
+import { useAppMessenger } from '../../widgets/overlay_host';
 import { rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
 import { AddOptionsSheet } from './add_options_sheet';
 import { InventoryProductCard, inventoryCardHeight } from './inventory_product_card';
@@ -64,7 +64,6 @@ import { DeleteProductDialog, InventoryOptionsSheet } from './inventory_options_
 import { InventorySortSheet } from './inventory_sort_sheet';
 import { InventorySort, InventorySorting } from './inventory_sorting';
 import { ProductQrDialog } from './product_qr_dialog';
-import { AppNoticeContent } from '../../../design/app_notice';
 
 /** How long the pin notices show. */
 export const PIN_NOTICE_MS = 2000;
@@ -76,13 +75,6 @@ const CARD_GAP = 10;
 
 /** The menu's entries, by the value each carries. */
 type MenuEntry = 'categories';
-
-interface Notice {
-  readonly key: number;
-  readonly text: string;
-  readonly failure: boolean;
-  readonly durationMs: number;
-}
 
 /**
  * The state the list area was last drawn for. A new holder state replaces it only when it
@@ -143,8 +135,7 @@ export function InventoryScreen() {
   // under every page the app pushes over it, and must never show the arrow.
   const [canGoBack] = useState(() => navigator.canPop());
   const mounted = useRef(false);
-  const [notice, setNotice] = useState<Notice | undefined>(undefined);
-  const [noticeOpen, setNoticeOpen] = useState(false);
+  const messenger = useAppMessenger();
   // The list listens to the scroller from its own effects: the element comes to it as state.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
@@ -171,9 +162,10 @@ export function InventoryScreen() {
     drawn.restart();
   }, [auth, inventory, drawn]);
 
+  // On the app's notice line: a hidden home tab still reports what its holder says (a pin
+  // refused on the selling tab is reported here), and the notice outlives a pushed page.
   const show = (text: string, failure: boolean, durationMs: number) => {
-    setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, text, failure, durationMs }));
-    setNoticeOpen(true);
+    messenger?.showSnackBar(text, { tone: failure ? 'failure' : 'plain', durationMs });
   };
 
   useCubitListener(inventory, (state) => {
@@ -286,7 +278,6 @@ export function InventoryScreen() {
       >
         <Add />
       </Fab>
-      <InventoryNotice notice={notice} open={noticeOpen} onClose={() => setNoticeOpen(false)} />
     </Box>
   );
 }
@@ -602,42 +593,4 @@ function cardKeys(products: readonly ProductModel[]): string[] {
     // Document ids never hold a "/", so a numbered key cannot meet a real id.
     return copies === 0 ? product.id : `${product.id}/${copies}`;
   });
-}
-
-// -- the notice --
-
-function InventoryNotice({
-  notice,
-  open,
-  onClose,
-}: {
-  notice: Notice | undefined;
-  open: boolean;
-  onClose: () => void;
-}) {
-  if (notice === undefined) return null;
-  // In the body, as an app-wide notice: a hidden home tab still reports what its holder
-  // says (a pin refused on the selling tab is reported here).
-  return (
-    <Portal>
-      <Snackbar
-        // Each notice is a new snack bar, with its own time on screen.
-        key={notice.key}
-        open={open}
-        autoHideDuration={notice.durationMs}
-        onClose={(_event, reason) => {
-          if (reason !== 'clickaway') onClose();
-        }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      >
-        <AppNoticeContent
-          data-testid="inventory-notice"
-          data-failure={notice.failure ? 'true' : 'false'}
-          data-open={open ? 'true' : 'false'}
-          message={notice.text}
-          failure={notice.failure}
-        />
-      </Snackbar>
-    </Portal>
-  );
 }

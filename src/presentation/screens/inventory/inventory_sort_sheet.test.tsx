@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountHost } from '../../../test_support/overlay_tree';
-import { AppLanguage } from '../../cubits/locale_cubit';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import { InventorySortSheet } from './inventory_sort_sheet';
 import { InventorySort } from './inventory_sorting';
 

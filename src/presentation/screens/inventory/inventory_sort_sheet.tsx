@@ -4,7 +4,8 @@
  * its rows scroll where they do not fit (a short screen, large system text).
  */
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { SortSheet } from '../../product_sort_sheet';
 import { showSheetFor } from '../../widgets/caller_overlays';
 import { InventorySort } from './inventory_sorting';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProductModel } from '../../../data/models/product_model';
 import { contextFor } from '../../../test_support/locale';
 import { testProduct } from '../../../test_support/shop';
-import { AppLanguage } from '../../cubits/locale_cubit';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import { InventorySort, InventorySorting } from './inventory_sorting';
 
 function product(

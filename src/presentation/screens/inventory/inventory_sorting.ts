@@ -16,7 +16,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import type { ProductModel } from '../../../data/models/product_model';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { InventorySortOrderTexts } from '../../../l10n/inventory_texts';
-import type { BuildContext } from '../../build_context';
+import type { BuildContext } from '../../../l10n/build_context';
 import { productNameKey } from '../../product_sorting';
 
 type InventorySortName = keyof InventorySortOrderTexts;

@@ -31,9 +31,10 @@ import { TikloraInput, type Validator } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ProductFieldTexts, UnitRuleTexts } from '../../../l10n/product_form_texts';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { parseNumberField } from '../../utils/number_field';
 import { CategoryDropdown } from '../../widgets/category_dropdown';
+import { useAppMessenger } from '../../widgets/overlay_host';
 import { ProductImageUrlField, type ProductPhotoServices } from './product_image_url_field';
 import {
   buildUnitConfiguration,
@@ -43,7 +44,6 @@ import {
   type UnitFormState,
 } from './product_units';
 import { UnitsSection } from './units_section';
-import { AppNoticeBar } from '../../../design/app_notice';
 
 /** The minimum stock a product gets when its field is left empty or does not read. */
 export const DEFAULT_MIN_STOCK = 10;
@@ -221,36 +221,22 @@ export function checkProductForm(
 
 // -- the notice --
 
-interface Notice {
-  readonly key: number;
-  readonly message: string;
-  readonly failure: boolean;
-}
-
-/** The screen's own snack bar: failures on red, other notices in the ordinary look. */
+/**
+ * The form's notices on the app's notice line: failures (the default) in red, other notices
+ * in the plain look. They outlive the form, so one given as it closes still shows.
+ */
 export function useFormNotice(): {
   readonly show: (message: string, options?: { readonly failure?: boolean }) => void;
-  readonly element: ReactNode;
 } {
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const [open, setOpen] = useState(false);
-  const show = useCallback((message: string, options?: { readonly failure?: boolean }) => {
-    const failure = options?.failure ?? true;
-    setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, message, failure }));
-    setOpen(true);
-  }, []);
-  const element =
-    notice === null ? null : (
-      <AppNoticeBar
-        key={notice.key}
-        open={open}
-        role="alert"
-        message={notice.message}
-        failure={notice.failure}
-        onClose={() => setOpen(false)}
-      />
-    );
-  return { show, element };
+  const messenger = useAppMessenger();
+  const show = useCallback(
+    (message: string, options?: { readonly failure?: boolean }) => {
+      const failure = options?.failure ?? true;
+      messenger?.showSnackBar(message, { tone: failure ? 'failure' : 'plain' });
+    },
+    [messenger],
+  );
+  return { show };
 }
 
 // -- the page --

@@ -37,7 +37,8 @@ import {
   productsOf,
   type InventoryCubitOptions,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { OverlayHost } from '../../widgets/overlay_host';
 import type { ProductPhotoServices } from './product_image_url_field';

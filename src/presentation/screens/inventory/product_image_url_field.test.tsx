@@ -11,8 +11,10 @@ import { FakeImageReencoder } from '../../../platform/image_codec/fake_image_ree
 import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
 import { FakePictureCropper } from '../../../platform/image_picker/fake_picture_cropper';
 import { MemoryPreferences } from '../../../platform/preferences/preferences';
-import { EMPTY_BUILD_CONTEXT, useBuildContext, type BuildContext } from '../../build_context';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { EMPTY_BUILD_CONTEXT, type BuildContext } from '../../../l10n/build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { OverlayHost } from '../../widgets/overlay_host';
 import { ProductImageUrlField } from './product_image_url_field';

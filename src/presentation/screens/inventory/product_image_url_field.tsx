@@ -37,11 +37,11 @@ import {
   type ImageSource,
   type PictureCropper,
 } from '../../../platform/image_picker';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { showDialogFor } from '../../widgets/caller_overlays';
+import { useAppMessenger } from '../../widgets/overlay_host';
 import { ProductImage } from '../../widgets/product_image';
 import { validateImageUrl } from './validate_image_url';
-import { AppNoticeBar } from '../../../design/app_notice';
 
 /** What the field needs of the platform to turn a picked picture into the photo's bytes. */
 export interface ProductPhotoServices {
@@ -85,10 +85,13 @@ export interface ProductImageUrlFieldProps {
   readonly storedLink?: string | undefined;
 }
 
-interface Notice {
-  readonly key: number;
-  readonly message: string;
-}
+const PICK_BUTTON = {
+  textTransform: 'none',
+  borderRadius: '10px',
+  minWidth: 0,
+  padding: '7px 8px',
+  whiteSpace: 'nowrap',
+} as const;
 
 export function ProductImageUrlField({
   controller,
@@ -107,8 +110,7 @@ export function ProductImageUrlField({
   const [preparing, setPreparing] = useState(false);
   // Read synchronously in the tap handler: a second tap before the redraw must not start again.
   const preparingNow = useRef(false);
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const [noticeOpen, setNoticeOpen] = useState(false);
+  const messenger = useAppMessenger();
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -138,8 +140,7 @@ export function ProductImageUrlField({
     const tooLarge =
       error instanceof ImageCompressionException || error instanceof ProductImageTooLargeException;
     const message = tooLarge ? texts.tooLarge : texts.prepareFailed;
-    setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, message }));
-    setNoticeOpen(true);
+    messenger?.showSnackBar(message, { tone: 'failure' });
     endPreparing();
   };
 
@@ -209,16 +210,17 @@ export function ProductImageUrlField({
             placeholderIcon={ImageOutlined}
           />
         )}
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0 }}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px', minWidth: 0, flex: 1 }}>
           <Typography sx={AppTheme.poppins(12, AppColors.mutedText)}>{texts.help}</Typography>
-          <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
+          {/* Side by side at equal width: the theme's outlined padding would wrap them. */}
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '8px' }}>
             <Button
               variant="outlined"
               size="small"
               startIcon={<PhotoCamera />}
               disabled={preparing}
               onClick={() => pickImage('camera')}
-              sx={{ textTransform: 'none', borderRadius: '10px' }}
+              sx={PICK_BUTTON}
             >
               {texts.camera}
             </Button>
@@ -228,7 +230,7 @@ export function ProductImageUrlField({
               startIcon={<PhotoLibrary />}
               disabled={preparing}
               onClick={() => pickImage('gallery')}
-              sx={{ textTransform: 'none', borderRadius: '10px' }}
+              sx={PICK_BUTTON}
             >
               {texts.gallery}
             </Button>
@@ -256,15 +258,6 @@ export function ProductImageUrlField({
           )}
         </Box>
       </Box>
-      {notice !== null && (
-        <AppNoticeBar
-          key={notice.key}
-          open={noticeOpen}
-          failure
-          message={notice.message}
-          onClose={() => setNoticeOpen(false)}
-        />
-      )}
     </Box>
   );
 }

@@ -9,7 +9,7 @@ import {
 import type { PngEncoder, RgbaImage, SharedImage, ShareService } from '../../../platform/share';
 import { mountHost } from '../../../test_support/overlay_tree';
 import { testProduct } from '../../../test_support/shop';
-import { AppLanguage } from '../../cubits/locale_cubit';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import { ProductQrDialog, SHARE_SUBJECT } from './product_qr_dialog';
 
 const PNG = new Uint8Array([137, 80, 78, 71, 1, 2, 3]);

@@ -27,7 +27,8 @@ import {
   type PngEncoder,
   type ShareService,
 } from '../../../platform/share';
-import { useBuildContext, type BuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { type BuildContext } from '../../../l10n/build_context';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { labelFileName, qrMatrixOf, qrPathOf, renderLabelPng } from './product_qr_image';
 import { AppNoticeContent } from '../../../design/app_notice';
@@ -215,7 +216,7 @@ export function ProductQrDialog({ product, onClose, closed }: ProductQrDialogPro
           if (reason !== 'clickaway') setNoticeOpen(false);
         }}
       >
-        <AppNoticeContent failure message={localizations.errors.general} />
+        <AppNoticeContent tone="failure" message={localizations.errors.general} />
       </Snackbar>
     </Box>
   );

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ProductUnit } from '../../../data/models/product_model';
 import { TextController } from '../../../design/text_controller';
 import { contextFor } from '../../../test_support/locale';
-import { BuildContextReact } from '../../build_context';
-import { AppLanguage } from '../../cubits/locale_cubit';
+import { BuildContextReact } from '../../../design/use_build_context';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import { draftsFromProduct, type UnitDraft } from './product_units';
 import { UnitsSection } from './units_section';
 

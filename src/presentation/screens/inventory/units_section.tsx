@@ -24,7 +24,7 @@ import { FIELD_FILL, FieldLabel, TikloraInput } from '../../../design/tiklora_in
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { UnitsSectionTexts } from '../../../l10n/product_form_texts';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import { Num } from '../../utils/number_text';
 import {
   availableUnitNames,

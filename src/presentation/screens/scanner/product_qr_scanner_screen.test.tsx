@@ -31,7 +31,8 @@ import {
   type InventoryCubit,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
+import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { LocaleCubit } from '../../cubits/locale_cubit';
 import type { SalesCubit } from '../../cubits/sales_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { RouterView } from '../../navigation/router_view';
@@ -337,6 +338,24 @@ describe('ProductQrScannerScreen sale review', () => {
     expect(inventory.refreshPendingDeductions).toHaveBeenCalledTimes(1);
     await tap('Not now');
     await expect(result).resolves.toBe(UnitBasket.empty);
+  });
+
+  it('a second tap on "Review sale" while the camera stops opens no second sheet, and one sale is recorded', async () => {
+    const { scan, result, createSale } = await openScanner();
+    await scan(label(tea));
+    await act(async () => {
+      fireEvent.click(button('Review sale'));
+      fireEvent.click(button('Review sale'));
+    });
+    // Counted hidden ones too: a second modal sheet would hide the first from the tree.
+    const sheets = await screen.findAllByRole('dialog', { name: 'Review sale', hidden: true });
+    expect(sheets).toHaveLength(1);
+    await act(async () => {
+      fireEvent.click(within(sheets[0]!).getByRole('button', { name: 'Record sale' }));
+    });
+    await tap('Not now');
+    await expect(result).resolves.toBe(UnitBasket.empty);
+    expect(createSale).toHaveBeenCalledTimes(1);
   });
 
   it('a sheet closed without a sale leaves the scanner paused with the basket the sheet left', async () => {

@@ -25,7 +25,7 @@ import { AppLocalizations } from '../../../l10n/app_localizations';
 import { BrowserQrScanner } from '../../../platform/camera/browser_qr_scanner';
 import type { QrCapture, QrScanner } from '../../../platform/camera/qr_scanner';
 import { UnitBasket } from '../../basket/unit_basket';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
 import {
   SyncCubitContext,
   useCustomerCubit,
@@ -75,6 +75,9 @@ export function ProductQrScannerScreen({
   const messageVisible = useRef(false);
   const saleRecorded = useRef(false);
   const leaving = useRef(false);
+  // Set in the tap: stopping the camera comes first, and a second tap meanwhile must not
+  // open a second review sheet (and sell the basket twice).
+  const reviewing = useRef(false);
   const mounted = useRef(false);
   const scannerRef = useRef<QrScanner | null>(null);
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -157,7 +160,16 @@ export function ProductQrScannerScreen({
   };
 
   const reviewSale = async () => {
-    if (basketRef.current.isEmpty) return;
+    if (basketRef.current.isEmpty || reviewing.current) return;
+    reviewing.current = true;
+    try {
+      await openReviewSheet();
+    } finally {
+      reviewing.current = false;
+    }
+  };
+
+  const openReviewSheet = async () => {
     const products = productsOf(inventoryCubit.state);
     const customerState = customerCubit.state;
     const customers = customerState instanceof CustomerLoaded ? customerState.customers : [];
@@ -273,7 +285,7 @@ export function ProductQrScannerScreen({
             width: '100%',
             height: '100%',
             objectFit: 'cover',
-            visibility: cameraFailed ? 'hidden' : 'visible',
+            visibility: cameraFailed ? 'hidden' : 'inherit',
           }}
         />
         {cameraFailed && (

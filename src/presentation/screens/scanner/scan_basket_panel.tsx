@@ -13,7 +13,8 @@ import { TikloraButton } from '../../../design/tiklora_button';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { UnitBasket } from '../../basket/unit_basket';
-import { useBuildContext } from '../../build_context';
+import { useBuildContext } from '../../../design/use_build_context';
+import { isNepali } from '../../cubits/locale_cubit';
 import { Money, Num } from '../../utils/number_text';
 import { ProductImage } from '../../widgets/product_image';
 
@@ -36,6 +37,21 @@ export function ScanBasketPanel({
 }: ScanBasketPanelProps) {
   const context = useBuildContext();
   const texts = AppLocalizations.of(context).selling;
+  // The Nepali labels are about twice as wide: at phone width they keep one line only as
+  // smaller text without icons, each button as wide as its label needs.
+  const compact = isNepali(context);
+  const buttonSlot = compact
+    ? {
+        flex: '1 1 auto',
+        minWidth: 0,
+        '& .MuiButton-root': {
+          fontSize: '0.875rem',
+          paddingLeft: '8px',
+          paddingRight: '8px',
+          whiteSpace: 'nowrap',
+        },
+      }
+    : { flex: 1, minWidth: 0 };
   const line =
     lastAdded === undefined
       ? undefined
@@ -94,18 +110,18 @@ export function ScanBasketPanel({
         </Typography>
       </Box>
       <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={buttonSlot}>
           <TikloraButton
             label={paused ? texts.scanner.scanNext : texts.scanner.scanning}
-            icon={<QrCodeScannerIcon />}
+            {...(compact ? {} : { icon: <QrCodeScannerIcon /> })}
             isOutlined
             {...(paused ? { onPressed: onScanNext } : {})}
           />
         </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={buttonSlot}>
           <TikloraButton
             label={texts.scanner.reviewSale}
-            icon={<ReceiptLongIcon />}
+            {...(compact ? {} : { icon: <ReceiptLongIcon /> })}
             {...(basket.isEmpty ? {} : { onPressed: onReviewSale })}
           />
         </Box>

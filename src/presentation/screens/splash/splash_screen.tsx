@@ -7,7 +7,7 @@
  */
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import logoUrl from '../../../assets/tiklora_logo.svg';
 import { AppColors, withOpacity } from '../../../design/tokens';
 import { useAuthCubit } from '../../cubits/cubit_providers';
@@ -32,6 +32,21 @@ export function SplashScreen() {
     return () => timing.dispose();
   }, [authCubit, navigator]);
 
+  return <SplashMark />;
+}
+
+// Once per page: the start-up's own splash plays the entrance, the route's carries it on.
+let entrancePlayed = false;
+
+/**
+ * The brand mark on the app's background. Start-up shows it at once, before the local store
+ * opens (a second tab waits there up to 4 s for the database), and the "/" route after it.
+ */
+export function SplashMark() {
+  const [entrance] = useState(() => !entrancePlayed);
+  useEffect(() => {
+    entrancePlayed = true;
+  }, []);
   return (
     <Box
       component="main"
@@ -55,7 +70,9 @@ export function SplashScreen() {
           alignItems: 'center',
           textAlign: 'center',
           paddingY: 3,
-          animation: `${fadeIn} ${ENTRANCE_MS}ms ${EASE_OUT} both, ${scaleIn} ${ENTRANCE_MS}ms ${EASE_OUT_BACK} both`,
+          animation: entrance
+            ? `${fadeIn} ${ENTRANCE_MS}ms ${EASE_OUT} both, ${scaleIn} ${ENTRANCE_MS}ms ${EASE_OUT_BACK} both`
+            : 'none',
           '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
         }}
       >

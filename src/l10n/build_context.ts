@@ -1,16 +1,15 @@
 /**
  * What a screen-level helper reads from where it is drawn: the locale holder, the
- * localisation in force and the overlay host for sheets and dialogs. React code gets it
- * with `useBuildContext()`; plain functions (money texts, dates, error texts) take it as
- * their first argument, so they run in Node tests with a hand-made context.
+ * localisation in force and the overlay host for sheets and dialogs. Plain functions (money
+ * texts, dates, error texts) take it as their first argument, so they run in Node tests
+ * with a hand-made context; React code gets it from `useBuildContext()` in design/.
  *
  * Providers nest: each one copies the context above it and sets its own fields, so the
  * locale scope and the overlay host can stand in either order.
  */
-import { createContext, useContext } from 'react';
 import type { ReactNode } from 'react';
-import type { AppLocalizations } from '../l10n/app_localizations';
-import type { LocaleCubit, LocaleState } from './cubits/locale_cubit';
+import type { AppLocalizations } from './app_localizations';
+import type { LocaleState } from './locale_choices';
 
 export interface SheetOptions {
   /** Whether a tap outside or the back action may close it without a result (default true). */
@@ -31,8 +30,13 @@ export interface Overlays {
   dismissTop(): boolean;
 }
 
+/** The locale holder as the helpers read it: its current choices only. */
+export interface LocaleSource {
+  readonly state: LocaleState;
+}
+
 export interface BuildContext {
-  readonly localeCubit: LocaleCubit | null;
+  readonly localeCubit: LocaleSource | null;
   /** The holder's state when this context was made, so that consumers redraw on a change. */
   readonly localeState: LocaleState | null;
   readonly localizations: AppLocalizations | null;
@@ -45,9 +49,3 @@ export const EMPTY_BUILD_CONTEXT: BuildContext = Object.freeze({
   localizations: null,
   overlays: null,
 });
-
-export const BuildContextReact = createContext<BuildContext>(EMPTY_BUILD_CONTEXT);
-
-export function useBuildContext(): BuildContext {
-  return useContext(BuildContextReact);
-}
