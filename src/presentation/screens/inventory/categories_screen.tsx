@@ -233,7 +233,7 @@ export function CategoriesScreen() {
               }}
             >
               {state.entries.map((entry) => (
-                <li key={tileKey(entry)}>
+                <li key={tileKey(entry)} data-testid="category-tile">
                   <CategoryTile entry={entry} seams={seams} />
                 </li>
               ))}
@@ -283,10 +283,7 @@ function CategoryTile({ entry, seams }: { entry: CategoryEntry; seams: ScreenSea
       padding="14px 16px"
       {...(entry.hasDocument ? { onTap: () => void showActions() } : {})}
       child={
-        <Box
-          data-testid="category-tile"
-          sx={{ display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'start' }}
-        >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box
               sx={{
