@@ -123,7 +123,7 @@ test('two products in a new "Snacks" and one in "Beverages", then the menu opens
 });
 
 test('"Personal Care" is added, and renaming "Snacks" to "Namkeen" takes its products along', async () => {
-  await categoriesScreen().getByRole('button', { name: 'Add new category' }).first().click();
+  await top().getByRole('button', { name: 'Add new category' }).first().click();
   await nameDialog('New category', 'Personal Care', 'Add');
   await expect.poll(() => isShown(tile('Personal Care'))).toBe(true);
   expect(await countOf('Personal Care').textContent()).toBe('No products');
@@ -202,9 +202,7 @@ async function setLanguage(code: 'en' | 'ne'): Promise<void> {
 
 test('in Nepali: the title, the hint, the built-in tag and the one form', async () => {
   await setLanguage('ne');
-  await expect
-    .poll(() => categoriesScreen().getByRole('heading', { level: 1 }).textContent())
-    .toBe('श्रेणी');
+  await expect.poll(() => top().getByRole('heading', { level: 1 }).textContent()).toBe('श्रेणी');
   expect(await isShown(categoriesScreen().getByText('नाम बदल्न वा हटाउन श्रेणी थिच्नुहोस्'))).toBe(true);
   expect(await tile('General').getByText('पहिले नै भएको').isVisible()).toBe(true);
   expect(await countOf('Beverages').textContent()).toBe('१ वटा सामान');
@@ -212,7 +210,7 @@ test('in Nepali: the title, the hint, the built-in tag and the one form', async 
   expect(await countOf('Personal Care').textContent()).toBe('कुनै सामान छैन');
   await setLanguage('en');
   await expect
-    .poll(() => categoriesScreen().getByRole('heading', { level: 1 }).textContent())
+    .poll(() => top().getByRole('heading', { level: 1 }).textContent())
     .toBe('Categories');
 });
 
@@ -223,7 +221,7 @@ test('the system back closes the open sheet or dialog first, then the page', asy
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
   await expectAt('/inventory/categories');
 
-  await categoriesScreen().getByRole('button', { name: 'Add new category' }).first().click();
+  await top().getByRole('button', { name: 'Add new category' }).first().click();
   await expect.poll(() => isShown(dialog('New category'))).toBe(true);
   await page.goBack();
   await expect.poll(() => page.getByRole('dialog').count()).toBe(0);

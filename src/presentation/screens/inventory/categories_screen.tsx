@@ -14,7 +14,6 @@
  * its tile with it, as soon as the removal is queued.
  */
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -52,6 +51,10 @@ import { CategoryNameDialog } from '../../widgets/category_name_dialog';
 import { showDialogFor, showSheetFor } from '../../widgets/caller_overlays';
 import { useAppMessenger, type AppMessenger } from '../../widgets/overlay_host';
 import { InventorySheetPanel, InventorySheetRow } from './inventory_sheet_parts';
+import { ProductFormPage } from './product_form_parts';
+
+/** A category name on one line, cut with an ellipsis. */
+const ONE_LINE = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
 /** The actions of an own category's sheet, in the sheet's order. */
 export type CategoryAction = 'rename' | 'remove';
@@ -155,53 +158,24 @@ export function CategoriesScreen() {
     if (added !== undefined) seams.changed();
   };
 
-  return (
-    <Box
-      data-testid="categories-screen"
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '4px',
-          minHeight: 56,
-          paddingX: '8px',
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={localizations.routes.back} onClick={() => navigator.pop()}>
-          <ArrowBack sx={{ color: AppColors.darkText }} />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ ...AppTheme.poppins(20, AppColors.darkText, 700), margin: 0, flex: 1 }}
+  const plus = (
+    <Tooltip title={localizations.category.addNewCategory}>
+      {/* A disabled button takes no pointer events; the tooltip listens on its wrapper. */}
+      <span>
+        <IconButton
+          aria-label={localizations.category.addNewCategory}
+          disabled={loading}
+          onClick={() => void add()}
         >
-          {texts.title}
-        </Box>
-        <Tooltip title={localizations.category.addNewCategory}>
-          {/* A disabled button takes no pointer events; the tooltip listens on its wrapper. */}
-          <span>
-            <IconButton
-              aria-label={localizations.category.addNewCategory}
-              disabled={loading}
-              onClick={() => void add()}
-            >
-              <Add sx={{ color: loading ? AppColors.faintText : AppColors.darkText }} />
-            </IconButton>
-          </span>
-        </Tooltip>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          <Add sx={{ color: loading ? AppColors.faintText : AppColors.darkText }} />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+
+  return (
+    <ProductFormPage title={texts.title} onBack={() => navigator.pop()} action={plus}>
+      <Box data-testid="categories-screen" sx={{ minHeight: '100%' }}>
         {loading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '64px' }} role="status">
             <CircularProgress />
@@ -249,7 +223,7 @@ export function CategoriesScreen() {
           </Box>
         )}
       </Box>
-    </Box>
+    </ProductFormPage>
   );
 }
 
@@ -285,14 +259,7 @@ function CategoryTile({ entry, seams }: { entry: CategoryEntry; seams: ScreenSea
       child={
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'start' }}>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box
-              sx={{
-                ...AppTheme.poppins(15, AppColors.darkText, 600),
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                whiteSpace: 'nowrap',
-              }}
-            >
+            <Box sx={{ ...AppTheme.poppins(15, AppColors.darkText, 600), ...ONE_LINE }}>
               {entry.name}
             </Box>
             <Box sx={{ ...AppTheme.poppins(12.5, AppColors.mutedText), marginTop: '2px' }}>
@@ -346,14 +313,7 @@ export function CategoryActionSheet({
   return (
     <InventorySheetPanel label={entry.name}>
       <Box sx={{ padding: '0 20px 8px' }}>
-        <Box
-          sx={{
-            ...AppTheme.poppins(17, AppColors.darkText, 700),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <Box sx={{ ...AppTheme.poppins(17, AppColors.darkText, 700), ...ONE_LINE }}>
           {entry.name}
         </Box>
         <Box sx={{ ...AppTheme.poppins(13, AppColors.mutedText), marginTop: '2px' }}>
