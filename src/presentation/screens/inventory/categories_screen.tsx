@@ -28,6 +28,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { errorText } from '../../../core/app_error';
+import type { ProductModel } from '../../../data/models/product_model';
 import { AppSurface } from '../../../design/app_surface';
 import { AppTag } from '../../../design/app_tag';
 import { TikloraButton } from '../../../design/tiklora_button';
@@ -108,7 +109,8 @@ export function CategoriesScreen() {
   }, []);
 
   useEffect(() => {
-    let counted = productsOf(inventory.state);
+    // The first call always counts: the holder may have published before this list came.
+    let counted: readonly ProductModel[] | undefined;
     const follow = (next: InventoryState) => {
       if (deliveredProducts(next)) setProductsIn(true);
       const products = productsOf(next);
