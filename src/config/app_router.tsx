@@ -49,6 +49,7 @@ import {
 import { productImagesOver } from '../presentation/image_storage_scope';
 import {
   LazyAddProductScreen,
+  LazyCategoriesScreen,
   LazyEditProductScreen,
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
@@ -291,7 +292,7 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
     },
     {
       path: '/inventory/categories',
-      build: ({ holders }) => productForm(holders, deps, <PlaceholderPage screen="categories" />),
+      build: ({ holders }) => productForm(holders, deps, <LazyCategoriesScreen />),
     },
     {
       path: '/sales',

@@ -10,6 +10,11 @@
 import type { BuildContext } from './build_context';
 import { designTextsEn, designTextsNe, type DesignTexts } from './design_texts';
 import { categoryTextsEn, categoryTextsNe, type CategoryTexts } from './category_texts';
+import {
+  categoriesScreenTextsEn,
+  categoriesScreenTextsNe,
+  type CategoriesScreenTexts,
+} from './categories_screen_texts';
 import { frameTextsEn, frameTextsNe, type FrameTexts } from './frame_texts';
 import { routesTextsEn, routesTextsNe, type RouteTexts } from './route_texts';
 import { authTextsEn, authTextsNe, type AuthTexts } from './auth_texts';
@@ -54,6 +59,7 @@ export abstract class AppLocalizations {
   abstract readonly routes: RouteTexts;
   abstract readonly frame: FrameTexts;
   abstract readonly category: CategoryTexts;
+  abstract readonly categoriesScreen: CategoriesScreenTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -97,6 +103,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly routes = routesTextsEn;
   readonly frame = frameTextsEn;
   readonly category = categoryTextsEn;
+  readonly categoriesScreen = categoriesScreenTextsEn;
 
   constructor() {
     super('en');
@@ -120,6 +127,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly routes = routesTextsNe;
   readonly frame = frameTextsNe;
   readonly category = categoryTextsNe;
+  readonly categoriesScreen = categoriesScreenTextsNe;
 
   constructor() {
     super('ne');

@@ -9,7 +9,6 @@ export const routesTextsEn = {
   back: 'Back',
   screens: {
     bulkUpload: 'Bulk upload',
-    categories: 'Categories',
     sales: 'Sales',
     saleDetail: 'Sale details',
     customers: 'Customers',
@@ -35,7 +34,6 @@ export const routesTextsNe: RouteTexts = {
   back: 'पछाडि',
   screens: {
     bulkUpload: 'थोक अपलोड',
-    categories: 'वर्गहरू',
     sales: 'बिक्री',
     saleDetail: 'बिक्री विवरण',
     customers: 'ग्राहक',

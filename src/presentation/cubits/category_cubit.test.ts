@@ -583,6 +583,64 @@ describe('registerMissing', () => {
   });
 });
 
+describe('recount', () => {
+  test('counts a product list that arrived after the categories, following a queued move', async () => {
+    await seedCategory('c-snacks', 'Snacks');
+    await seedCategory('c-tea', 'Tea');
+    const cubit = newCubit('queued');
+    const before = await loaded(cubit, 'Snacks', 'Tea');
+    expect(view(before)).toEqual([
+      ['Snacks', 'c-snacks', 0],
+      ['Tea', 'c-tea', 0],
+    ]);
+
+    await seedProducts([product('p1', 'snacks'), product('p2', 'Snacks'), product('p3', 'Toys')]);
+    cubit.recount();
+    expect(view(cubit.state)).toEqual([
+      ['Snacks', 'c-snacks', 2],
+      ['Tea', 'c-tea', 0],
+      ['Toys', '', 1],
+    ]);
+
+    // Offline the removal waits in the outbox while the source still files p1 and p2 there.
+    goOffline();
+    expect(await pastRecorderWait(cubit.remove(entryNamed(cubit.state, 'Snacks')))).toBe(true);
+    products = [...products, product('p4', 'Tea')];
+    cubit.recount();
+    expect(view(cubit.state)).toEqual([
+      ['General', '', 2],
+      ['Tea', 'c-tea', 1],
+      ['Toys', '', 1],
+    ]);
+  });
+
+  test('keeps a failure the screen has not cleared yet', async () => {
+    await seedCategory('c-tea', 'Tea');
+    const cubit = newCubit('direct');
+    await loaded(cubit, 'Tea');
+    shop.embedded.controls.faults.failNext(1, 'permission-denied');
+    expect(await cubit.rename(entryNamed(cubit.state, 'Tea'), 'Chai')).toBe(false);
+    const failure = cubit.state.error;
+    expect(failure?.code).toBe('categoryRenameFailed');
+    products = [product('p1', 'tea')];
+    cubit.recount();
+    expect(entryNamed(cubit.state, 'Tea').productCount).toBe(1);
+    expect(cubit.state.error).toBe(failure);
+  });
+
+  test('before the first list, and after closing, does nothing', async () => {
+    await seedProducts([product('p1', 'Toys')]);
+    const cubit = newCubit('queued');
+    cubit.recount();
+    expect(cubit.state).toBe(CategoryState.initial);
+    const shown = await loaded(cubit, 'Toys');
+    await cubit.close();
+    products = [];
+    cubit.recount();
+    expect(cubit.state).toBe(shown);
+  });
+});
+
 describe('close', () => {
   test('stops the live list, and an operation still running publishes nothing', async () => {
     const cubit = newCubit('queued');

@@ -15,7 +15,11 @@ import type { FirestoreService } from '../../data/services/firestore_service';
 import { InventoryPusher } from '../../data/sync/inventory_pusher';
 import { newOperationId } from '../../data/sync/operation_id';
 import { QueuedInventoryChange } from '../../data/sync/queued_inventory_change';
-import { InventoryRecorder, type RecordInventoryResult } from '../../data/sync/recorders';
+import {
+  InventoryRecorder,
+  type RecordInventoryResult,
+  type TimerOptions,
+} from '../../data/sync/recorders';
 import { SyncWorker } from '../../data/sync/sync_worker';
 import type { Unsubscribe } from '../../platform/cloud/ports/documents';
 import { Cubit } from './cubit';
@@ -144,6 +148,8 @@ export interface CategoryCubitOptions {
   readonly openStore?: () => Promise<LocalStore>;
   /** The debug log; `console.debug` unless told. */
   readonly log?: (line: string) => void;
+  /** Timers of the recorder's short wait for the push. */
+  readonly recorderOptions?: TimerOptions;
 }
 
 /** A change this holder queued, as the cloud will hold it once pushed. */
@@ -156,9 +162,12 @@ export class CategoryCubit extends Cubit<CategoryState> {
   private readonly ownerId: string | null;
   private readonly openStore: () => Promise<LocalStore>;
   private readonly log: (line: string) => void;
+  private readonly recorderOptions: TimerOptions;
   private subscription: Unsubscribe | undefined;
   private opening: Promise<LocalStore | undefined> | undefined;
   private _lastResult: RecordInventoryResult | undefined;
+  /** What the last publication was made of, for a recount over newer products. */
+  private published: readonly CategoryDocument[] = [];
   /**
    * Queued changes not yet seen in the live list, by category id: a list that arrives before
    * their push (or an older one, when the network returns) must not undo what was shown.
@@ -177,6 +186,7 @@ export class CategoryCubit extends Cubit<CategoryState> {
     this.ownerId = options.ownerId;
     this.openStore = options.openStore ?? (() => LocalStore.open());
     this.log = options.log ?? ((line) => console.debug(line));
+    this.recorderOptions = options.recorderOptions ?? {};
   }
 
   /** The outcome of the last add, rename or removal that went through the outbox. */
@@ -332,6 +342,17 @@ export class CategoryCubit extends Cubit<CategoryState> {
     }
   }
 
+  /**
+   * Publishes the shown categories again, counted over the source's current products. The
+   * source is a plain function, so whoever feeds it calls this when it brings a new list.
+   * Nothing happens before the first publication: the list is still loading. A failure not
+   * yet cleared stays.
+   */
+  recount(): void {
+    if (this.isClosed || this.state.loading) return;
+    this.emit(this._stateFor(this.published).withError(this.state.error));
+  }
+
   clearError(): void {
     this.emit(this.state.withError(undefined));
   }
@@ -345,6 +366,7 @@ export class CategoryCubit extends Cubit<CategoryState> {
   // Publishing.
 
   private _publish(documents: readonly CategoryDocument[]): void {
+    this.published = documents;
     this.emit(this._stateFor(documents));
   }
 
@@ -518,6 +540,6 @@ export class CategoryCubit extends Cubit<CategoryState> {
 
   private _recorder(store: LocalStore): InventoryRecorder {
     const worker = new SyncWorker(store, this.firestore, [new InventoryPusher(this.firestore)]);
-    return new InventoryRecorder(store, worker);
+    return new InventoryRecorder(store, worker, this.recorderOptions);
   }
 }

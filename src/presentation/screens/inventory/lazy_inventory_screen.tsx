@@ -2,7 +2,7 @@
  * The inventory pages as the home shell and the router draw them. The list's code (the sort
  * sheet, the options sheets and the QR label with its encoder) loads after the home route
  * has drawn, since the selling tab shows first; the forms' code (the cropper and the units
- * section included) when a form first opens.
+ * section included) when a form first opens, and the categories screen's when it opens.
  */
 import { lazyPage } from '../lazy_page';
 
@@ -16,4 +16,8 @@ export const LazyAddProductScreen = lazyPage(
 
 export const LazyEditProductScreen = lazyPage(
   async () => (await import('./edit_product_screen')).EditProductScreen,
+);
+
+export const LazyCategoriesScreen = lazyPage(
+  async () => (await import('./categories_screen')).CategoriesScreen,
 );

@@ -25,7 +25,7 @@ import type { SqlDatabase } from '../../../platform/sqlite/sql_database';
 import { openSignedInShop, type SignedInShop } from '../../../test_support/shop';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
-import { CategoryCubit } from '../../cubits/category_cubit';
+import { CategoryCubit, type CategoryCubitOptions } from '../../cubits/category_cubit';
 import { Cubit } from '../../cubits/cubit';
 import {
   AuthCubitContext,
@@ -149,8 +149,22 @@ export function inventoryHolder(
   return cubit;
 }
 
-/** Draws `screen` as its route would: signed in, with the route's holders, in a host. */
-export function mountForm(fixture: FormShop, inventory: InventoryCubit, node: ReactNode): void {
+export interface MountOptions {
+  readonly language?: AppLanguage;
+  /** Changes to the route's category holder. */
+  readonly category?: Partial<CategoryCubitOptions>;
+}
+
+/**
+ * Draws `screen` as its route would: signed in, with the route's holders, in a host.
+ * Answers the category holder.
+ */
+export function mountForm(
+  fixture: FormShop,
+  inventory: InventoryCubit,
+  node: ReactNode,
+  options: MountOptions = {},
+): CategoryCubit {
   const auth = new SignedIn(
     new Authenticated(new UserModel({ id: fixture.owner, email: 'owner@shop.test', name: 'Asha' })),
   );
@@ -159,10 +173,11 @@ export function mountForm(fixture: FormShop, inventory: InventoryCubit, node: Re
     firestore: fixture.firestore,
     ownerId: fixture.owner,
     openStore: () => Promise.resolve(fixture.store),
+    ...options.category,
   });
   category.load();
   const locale = new LocaleCubit({
-    language: AppLanguage.english,
+    language: options.language ?? AppLanguage.english,
     calendar: AppCalendar.gregorian,
     preferences: new MemoryPreferences().provider,
   });
@@ -178,6 +193,7 @@ export function mountForm(fixture: FormShop, inventory: InventoryCubit, node: Re
       </OverlayHost>
     </LocaleScope>,
   );
+  return category;
 }
 
 // -- on screen --
