@@ -65,6 +65,9 @@ import { InventorySortSheet } from './inventory_sort_sheet';
 import { InventorySort, InventorySorting } from './inventory_sorting';
 import { ProductQrDialog } from './product_qr_dialog';
 import { AppNoticeContent } from '../../../design/app_notice';
+import { useAppMessenger } from '../../widgets/overlay_host';
+import { CsvProductExporter } from './csv_product_exporter';
+import { csvPlatform } from './csv_platform';
 
 /** How long the pin notices show. */
 export const PIN_NOTICE_MS = 2000;
@@ -75,7 +78,7 @@ const SEARCH_HEIGHT = 48;
 const CARD_GAP = 10;
 
 /** The menu's entries, by the value each carries. */
-type MenuEntry = 'categories';
+type MenuEntry = 'categories' | 'export';
 
 interface Notice {
   readonly key: number;
@@ -134,6 +137,7 @@ export function InventoryScreen() {
   const inventory = useInventoryCubit();
   const auth = useAuthCubit();
   const navigator = useNavigator();
+  const messenger = useAppMessenger();
   const [controller] = useState(() => new TextController());
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState(InventorySort.defaultOrder);
@@ -183,6 +187,23 @@ export function InventoryScreen() {
       show(errorText(context, state.error), true, NOTICE_MS);
     }
   });
+
+  // Every product the holder has, not the searched view, with the stock the cloud holds: an
+  // import of the file takes its stock as the cloud's, which waiting sales still lower.
+  const exportInventory = () => {
+    const products = inventory.cloudProducts;
+    if (products.length === 0) {
+      messenger?.showSnackBar(texts.nothingToExport);
+      return;
+    }
+    // Built and handed over within the tap, so the share sheet may open.
+    const shared = csvPlatform().files().shareExport(CsvProductExporter.export(products));
+    void shared.then((outcome) => {
+      if (outcome === 'failed' && mounted.current) {
+        messenger?.showSnackBar(texts.exportFailed, { tone: 'failure' });
+      }
+    });
+  };
 
   const actions = {
     onSearchChanged: (text: string) => setQuery(text),
@@ -240,6 +261,7 @@ export function InventoryScreen() {
         onBack={() => navigator.pop()}
         onMenu={(entry) => {
           if (entry === 'categories') void navigator.push('/inventory/categories');
+          if (entry === 'export') exportInventory();
         }}
       />
       <Box
@@ -409,6 +431,7 @@ function InventoryAppBar({
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => choose('categories')}>{texts.categories}</MenuItem>
+        <MenuItem onClick={() => choose('export')}>{texts.exportCsv}</MenuItem>
       </Menu>
     </Box>
   );
