@@ -8,7 +8,6 @@ export const routesTextsEn = {
   goHome: 'Go to home',
   back: 'Back',
   screens: {
-    bulkUpload: 'Bulk upload',
     categories: 'Categories',
     sales: 'Sales',
     saleDetail: 'Sale details',
@@ -34,7 +33,6 @@ export const routesTextsNe: RouteTexts = {
   goHome: 'गृहमा जानुहोस्',
   back: 'पछाडि',
   screens: {
-    bulkUpload: 'थोक अपलोड',
     categories: 'वर्गहरू',
     sales: 'बिक्री',
     saleDetail: 'बिक्री विवरण',

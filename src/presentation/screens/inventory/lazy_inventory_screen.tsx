@@ -17,3 +17,7 @@ export const LazyAddProductScreen = lazyPage(
 export const LazyEditProductScreen = lazyPage(
   async () => (await import('./edit_product_screen')).EditProductScreen,
 );
+
+export const LazyBulkUploadScreen = lazyPage(
+  async () => (await import('./bulk_upload_screen')).BulkUploadScreen,
+);
