@@ -241,32 +241,45 @@ function Intro() {
   );
 }
 
-function CardHeading({
+/** A card of the page: an icon, a one-line title, a text, and its action below. */
+function ActionCard({
   icon,
   title,
   text,
+  children,
 }: {
   readonly icon: ReactNode;
   readonly title: string;
   readonly text: string;
+  readonly children: ReactNode;
 }) {
   return (
-    <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-      <Box sx={{ color: AppColors.primary, display: 'flex', paddingTop: '2px' }}>{icon}</Box>
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Box
-          sx={{
-            ...AppTheme.poppins(16, AppColors.darkText, 700),
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {title}
+    <TikloraCard
+      padding="16px"
+      child={
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
+            <Box sx={{ color: AppColors.primary, display: 'flex', paddingTop: '2px' }}>{icon}</Box>
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Box
+                sx={{
+                  ...AppTheme.poppins(16, AppColors.darkText, 700),
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {title}
+              </Box>
+              <Box sx={{ ...AppTheme.poppins(13, AppColors.mutedText), marginTop: '4px' }}>
+                {text}
+              </Box>
+            </Box>
+          </Box>
+          {children}
         </Box>
-        <Box sx={{ ...AppTheme.poppins(13, AppColors.mutedText), marginTop: '4px' }}>{text}</Box>
-      </Box>
-    </Box>
+      }
+    />
   );
 }
 
@@ -306,22 +319,12 @@ function SampleCard({ controller }: { readonly controller: BulkUploadController 
       );
   };
   return (
-    <TikloraCard
-      padding="16px"
-      child={
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <CardHeading
-            icon={<DescriptionOutlined />}
-            title={texts.sampleTitle}
-            text={texts.sampleBody}
-          />
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
-            <TikloraButton label={texts.downloadSample} isAccent onPressed={download} />
-            <TikloraButton label={texts.copy} isOutlined onPressed={copy} />
-          </Box>
-        </Box>
-      }
-    />
+    <ActionCard icon={<DescriptionOutlined />} title={texts.sampleTitle} text={texts.sampleBody}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
+        <TikloraButton label={texts.downloadSample} isAccent onPressed={download} />
+        <TikloraButton label={texts.copy} isOutlined onPressed={copy} />
+      </Box>
+    </ActionCard>
   );
 }
 
@@ -360,41 +363,35 @@ function ChooseFileCard({
   const texts = AppLocalizations.of(useBuildContext()).bulkUpload;
   const chosen = fileName !== undefined;
   return (
-    <TikloraCard
-      padding="16px"
-      child={
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <CardHeading
-            icon={<UploadFileOutlined />}
-            title={chosen ? fileName : texts.yourFile}
-            text={chosen ? texts.readyHint : texts.chooseHint}
-          />
-          <Box data-testid="choose-file" aria-busy={busy}>
-            <TikloraButton
-              label={chosen ? texts.chooseDifferentFile : texts.chooseFile}
-              isLoading={busy}
-              onPressed={onChoose}
-            />
-          </Box>
-        </Box>
-      }
-    />
+    <ActionCard
+      icon={<UploadFileOutlined />}
+      title={chosen ? fileName : texts.yourFile}
+      text={chosen ? texts.readyHint : texts.chooseHint}
+    >
+      <Box data-testid="choose-file" aria-busy={busy}>
+        <TikloraButton
+          label={chosen ? texts.chooseDifferentFile : texts.chooseFile}
+          isLoading={busy}
+          onPressed={onChoose}
+        />
+      </Box>
+    </ActionCard>
   );
 }
+
+/** The reading and importing stages: a centred column well down the page. */
+const STAGE_COLUMN = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+  padding: '96px 24px 0',
+} as const;
 
 export function BulkReadingView() {
   const texts = AppLocalizations.of(useBuildContext()).bulkUpload;
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '16px',
-        paddingTop: '96px',
-        ...AppTheme.poppins(15, AppColors.mutedText, 500),
-      }}
-    >
+    <Box sx={{ ...STAGE_COLUMN, gap: '16px', ...AppTheme.poppins(15, AppColors.mutedText, 500) }}>
       <CircularProgress />
       <Box>{texts.checking}</Box>
     </Box>
@@ -631,16 +628,7 @@ export function BulkImportingView({ state }: { readonly state: BulkUploadState }
   const texts = AppLocalizations.of(context).bulkUpload;
   const percent = Math.round(state.progress * 100);
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: '12px',
-        padding: '96px 24px 0',
-        textAlign: 'center',
-      }}
-    >
+    <Box sx={{ ...STAGE_COLUMN, gap: '12px' }}>
       <CloudUploadOutlined sx={{ fontSize: 56, color: AppColors.primary }} />
       <Box sx={AppTheme.poppins(18, AppColors.darkText, 700)}>{texts.adding}</Box>
       <Box sx={AppTheme.poppins(14, AppColors.mutedText)}>

@@ -305,10 +305,7 @@ export function ProductFormPage({
         </Box>
         {action}
       </Box>
-      <Box
-        ref={onScroller}
-        sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}
-      >
+      <Box ref={onScroller} sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {children}
       </Box>
     </Box>
