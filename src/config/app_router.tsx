@@ -50,6 +50,7 @@ import { productImagesOver } from '../presentation/image_storage_scope';
 import {
   LazyAddProductScreen,
   LazyCategoriesScreen,
+  LazyBulkUploadScreen,
   LazyEditProductScreen,
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
@@ -194,6 +195,27 @@ export function productFormHolders(
   return { inventory, category };
 }
 
+/**
+ * The bulk upload page's own categories, loaded at the first read: an import registers the
+ * categories it names among them. Its product counts are not shown, so it counts none.
+ */
+export function bulkUploadCategories(
+  holders: RouteHolders,
+  deps: RouteDependencies,
+): () => CategoryCubit {
+  return () =>
+    holders.get('category', () => {
+      const cubit = new CategoryCubit({
+        products: () => [],
+        firestore: deps.firestore,
+        ownerId: ownerIdOf(deps.authCubit.state),
+        openStore: storeOpener(deps),
+      });
+      cubit.load();
+      return cubit;
+    });
+}
+
 export function panHolder(holders: RouteHolders, deps: RouteDependencies): () => PanCubit {
   return () => holders.get('pan', () => new PanCubit(deps.authCubit, deps.functions, deps.auth));
 }
@@ -286,7 +308,9 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/inventory/bulk-upload',
       build: ({ holders }) => (
         <InventoryCubitContext.Provider value={inventoryHolder(holders, deps)}>
-          <PlaceholderPage screen="bulkUpload" />
+          <CategoryCubitContext.Provider value={bulkUploadCategories(holders, deps)}>
+            <LazyBulkUploadScreen holders={holders} firestore={deps.firestore} />
+          </CategoryCubitContext.Provider>
         </InventoryCubitContext.Provider>
       ),
     },

@@ -41,6 +41,7 @@ import { reviewTextsEn, reviewTextsNe, type ReviewTexts } from './review_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
+import { bulkUploadTextsEn, bulkUploadTextsNe, type BulkUploadTexts } from './bulk_upload_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
@@ -60,6 +61,7 @@ export abstract class AppLocalizations {
   abstract readonly frame: FrameTexts;
   abstract readonly category: CategoryTexts;
   abstract readonly categoriesScreen: CategoriesScreenTexts;
+  abstract readonly bulkUpload: BulkUploadTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -104,6 +106,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly frame = frameTextsEn;
   readonly category = categoryTextsEn;
   readonly categoriesScreen = categoriesScreenTextsEn;
+  readonly bulkUpload = bulkUploadTextsEn;
 
   constructor() {
     super('en');
@@ -128,6 +131,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly frame = frameTextsNe;
   readonly category = categoryTextsNe;
   readonly categoriesScreen = categoriesScreenTextsNe;
+  readonly bulkUpload = bulkUploadTextsNe;
 
   constructor() {
     super('ne');

@@ -16,6 +16,9 @@ export interface InventoryListTexts {
   readonly title: string;
   readonly menuTooltip: string;
   readonly categories: string;
+  readonly exportCsv: string;
+  readonly nothingToExport: string;
+  readonly exportFailed: string;
   readonly searchHint: string;
   readonly clearSearch: string;
   /** The card's stock line around the product's formatted stock. */
@@ -48,6 +51,9 @@ export const inventoryListTextsEn: InventoryListTexts = {
   title: 'Inventory',
   menuTooltip: 'Inventory options',
   categories: 'Categories',
+  exportCsv: 'Export inventory (CSV)',
+  nothingToExport: 'No products to export.',
+  exportFailed: 'Could not export inventory.',
   searchHint: 'Name, SKU, or category',
   clearSearch: 'Clear search',
   stock: (stock) => `Stock: ${stock}`,
@@ -83,6 +89,9 @@ export const inventoryListTextsNe: InventoryListTexts = {
   title: 'स्टोर',
   menuTooltip: 'स्टोरका विकल्प',
   categories: 'श्रेणी',
+  exportCsv: 'स्टक ब्याकअप / एक्स्पोर्ट (CSV)',
+  nothingToExport: 'एक्स्पोर्ट गर्न कुनै सामान छैन।',
+  exportFailed: 'स्टक एक्स्पोर्ट गर्न सकिएन।',
   searchHint: 'नाम, SKU वा श्रेणी',
   clearSearch: 'खोज मेटाउनुहोस्',
   stock: (stock) => `स्टक: ${stock}`,

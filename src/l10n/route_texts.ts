@@ -8,7 +8,6 @@ export const routesTextsEn = {
   goHome: 'Go to home',
   back: 'Back',
   screens: {
-    bulkUpload: 'Bulk upload',
     sales: 'Sales',
     saleDetail: 'Sale details',
     customers: 'Customers',
@@ -33,7 +32,6 @@ export const routesTextsNe: RouteTexts = {
   goHome: 'गृहमा जानुहोस्',
   back: 'पछाडि',
   screens: {
-    bulkUpload: 'थोक अपलोड',
     sales: 'बिक्री',
     saleDetail: 'बिक्री विवरण',
     customers: 'ग्राहक',

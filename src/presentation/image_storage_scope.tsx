@@ -40,19 +40,38 @@ export function productImagesOver(port: StoragePort): ProductImages {
     storage: new ProductImageStorage(port),
     isInProductFolder(url, ownerId, productId) {
       if (!PATH_ID.test(ownerId) || !PATH_ID.test(productId)) return false;
-      const address = url.trim();
-      try {
-        if (new URL(address).host !== port.downloadHost) return false;
-        const ref = port.refFromUrl(address);
-        return (
-          ref.bucket === port.bucket &&
-          ref.fullPath.startsWith(`users/${ownerId}/products/${productId}/`)
-        );
-      } catch {
-        return false;
-      }
+      return (
+        pathInBucket(port, url)?.startsWith(`users/${ownerId}/products/${productId}/`) ?? false
+      );
     },
   };
+}
+
+/**
+ * Whether `url` is one of this bucket's pictures in the shop's own folder: a picture the app
+ * stored, which an exported catalogue carries back in, although on the embedded backend its
+ * address is http on the app's own origin and fails the typed link's rule.
+ */
+export function isShopPicture(port: StoragePort, url: string, ownerId: string): boolean {
+  if (!PATH_ID.test(ownerId)) return false;
+  return pathInBucket(port, url)?.startsWith(`users/${ownerId}/`) ?? false;
+}
+
+/** The full path of one of this bucket's download addresses; null for any other address. */
+function pathInBucket(port: StoragePort, url: string): string | null {
+  const address = url.trim();
+  try {
+    if (new URL(address).host !== port.downloadHost) return null;
+    const ref = port.refFromUrl(address);
+    return ref.bucket === port.bucket ? ref.fullPath : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The provided storage, or null outside a `ProductImageStorageScope`. */
+export function useProvidedStorage(): StoragePort | null {
+  return useContext(StorageContext);
 }
 
 /** The product pictures over `override`, else over the provided storage. */

@@ -265,6 +265,34 @@ describe('bulk writes', () => {
     expect([...stored.keys()].sort()).toEqual(list.slice(0, 400).map((p) => p.id));
   });
 
+  test('offline, the upsert waits for the first commit only, and the runs reach the server later', async () => {
+    const { documents, owner, embedded } = await openShop();
+    const list = products(850, owner);
+    embedded.controls.faults.setOffline(true);
+    const progress: number[] = [];
+    const logs: string[] = [];
+    const started = Date.now();
+    const written = await upsertProductsInChunks(documents, list, (done) => progress.push(done), {
+      limitMs: 30,
+      log: (line) => logs.push(line),
+    });
+    expect(Date.now() - started).toBeLessThan(1_000);
+    expect([written, progress]).toEqual([850, [400, 800, 850]]);
+    embedded.controls.faults.setOffline(false);
+    await vi.waitFor(async () =>
+      expect((await shopDocs(documents, 'products', owner)).size).toBe(850),
+    );
+    expect(logs).toEqual([]);
+  });
+
+  test('a refusal within the wait still fails the upsert', async () => {
+    const { documents, owner, embedded } = await openShop();
+    embedded.controls.faults.failNext(1, 'permission-denied');
+    await expect(
+      upsertProductsInChunks(documents, products(2, owner), () => {}, { limitMs: 5_000 }),
+    ).rejects.toThrow();
+  });
+
   test('updateProductsBatch replaces each document, in runs, without movements', async () => {
     const { documents, owner } = await openShop();
     const list = products(401, owner);

@@ -16,6 +16,7 @@ import {
 } from '../../platform/cloud/ports/documents';
 import { ProductModel } from '../models/product_model';
 import { ArgumentError } from '../sync/sync_failures';
+import { boundedWrite, type BoundedWriteOptions } from './bounded_write';
 import { liveList, type LiveList } from './live_list';
 import { inventoryMovementDocument } from './sale_push';
 
@@ -146,15 +147,31 @@ export async function upsertProductsInChunks(
   documents: DocumentStore,
   list: readonly ProductModel[],
   onProgress: UpsertProgress,
+  wait: BoundedWriteOptions = {},
 ): Promise<number> {
+  const log = wait.log ?? ((line: string) => console.debug(line));
   let written = 0;
+  // Offline a commit never answers: each is waited for a few seconds at most, and once one
+  // has gone unanswered the rest are handed to the cloud layer's queue without waiting.
+  let waiting = true;
   for (const run of ProductBatches.split(list)) {
     const batch = documents.batch();
     for (const product of run) {
       const id = product.id === '' ? documents.newId() : product.id;
       batch.set(products().doc(id), product.copyWith({ id }).toJson());
     }
-    await batch.commit();
+    const commit = batch.commit();
+    if (waiting) {
+      const outcome = await boundedWrite(`Bulk write of ${run.length} products`, commit, {
+        ...wait,
+        log,
+      });
+      waiting = outcome.acknowledged;
+    } else {
+      commit.catch((error: unknown) => {
+        log(`Bulk write of ${run.length} products refused after the import: ${String(error)}`);
+      });
+    }
     written += run.length;
     onProgress(written, list.length);
   }

@@ -27,6 +27,7 @@ import { type JsonMap, nonBlankText } from '../models/json_read';
 import type { ProductModel } from '../models/product_model';
 import { SaleModel } from '../models/sale_model';
 import { UserModel } from '../models/user_model';
+import type { BoundedWriteOptions } from './bounded_write';
 import { pushSale, type SalePushResult } from './sale_push';
 import { liveList, type LiveList } from './live_list';
 
@@ -285,11 +286,16 @@ export class FirestoreService {
     return catalogue.updateProductsBatch(this.documents, products);
   }
 
+  /**
+   * Writes the products whole in batches of 400, each commit waited for a few seconds at
+   * most (`wait`); see catalogue_documents.
+   */
   upsertProductsInChunks(
     products: readonly ProductModel[],
     onProgress: catalogue.UpsertProgress,
+    wait?: BoundedWriteOptions,
   ): Promise<number> {
-    return catalogue.upsertProductsInChunks(this.documents, products, onProgress);
+    return catalogue.upsertProductsInChunks(this.documents, products, onProgress, wait);
   }
 
   deleteProduct(productId: string): Promise<void> {

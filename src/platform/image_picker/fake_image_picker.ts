@@ -2,49 +2,11 @@
  * Test double of the image picker: each pick is recorded and stays open until the test
  * answers it with a file, a cancel or a failure.
  */
+import { FakeChooser } from '../fake_chooser';
 import type { ImagePicker, ImageSource } from './image_picker';
 
-interface OpenPick {
-  readonly resolve: (file: File | null) => void;
-  readonly reject: (error: unknown) => void;
-}
-
-export class FakeImagePicker implements ImagePicker {
-  /** The source of every pick asked for, in order. */
-  readonly requests: ImageSource[] = [];
-  #open: OpenPick | null = null;
-
+export class FakeImagePicker extends FakeChooser<ImageSource> implements ImagePicker {
   pick(source: ImageSource): Promise<File | null> {
-    this.requests.push(source);
-    return new Promise((resolve, reject) => {
-      this.#open = { resolve, reject };
-    });
-  }
-
-  /** Whether a pick is waiting for its answer. */
-  get isOpen(): boolean {
-    return this.#open !== null;
-  }
-
-  /** Answers the open pick with a file. */
-  choose(file: File): void {
-    this.#take().resolve(file);
-  }
-
-  /** The user closed the chooser. */
-  cancel(): void {
-    this.#take().resolve(null);
-  }
-
-  /** The chooser failed (no camera, a denied permission). */
-  fail(error: unknown): void {
-    this.#take().reject(error);
-  }
-
-  #take(): OpenPick {
-    const open = this.#open;
-    if (open === null) throw new Error('No pick is open.');
-    this.#open = null;
-    return open;
+    return this.open(source);
   }
 }

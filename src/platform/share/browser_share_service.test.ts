@@ -97,3 +97,59 @@ describe('BrowserShareService.shareImage', () => {
     expect(clicks).toEqual([{ href: 'blob:bill', download: 'Milk_Tea_qr.png' }]);
   });
 });
+
+describe('BrowserShareService.shareFile', () => {
+  const offered = () => ({
+    file: new File(['name\n'], 'tiklora-products-sample.csv', { type: 'text/csv' }),
+    text: 'Open this in a spreadsheet.',
+    subject: 'Tiklora product import sample',
+  });
+
+  it('shares the file with its text and the subject as the title', async () => {
+    const share = vi.fn(async (_data?: ShareData) => {});
+    const { win } = page({ share, canShare: () => true });
+    const sample = offered();
+    await expect(new BrowserShareService(win).shareFile(sample)).resolves.toBe('shared');
+    expect(share.mock.calls[0]![0]).toEqual({
+      files: [sample.file],
+      text: sample.text,
+      title: sample.subject,
+    });
+  });
+
+  it('starts the share inside the call, before any await', () => {
+    const share = vi.fn(async (_data?: ShareData) => {});
+    const { win } = page({ share, canShare: () => true });
+    void new BrowserShareService(win).shareFile(offered());
+    expect(share).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a dismissed sheet', new DOMException('closed', 'AbortError'), 'cancelled'],
+    ['a refused share', new DOMException('no', 'NotAllowedError'), 'failed'],
+    ['any other failure', new Error('boom'), 'failed'],
+  ])('answers %s as %s', async (_, error, outcome) => {
+    const { win } = page({ share: async () => Promise.reject(error), canShare: () => true });
+    await expect(new BrowserShareService(win).shareFile(offered())).resolves.toBe(outcome);
+  });
+
+  it('downloads the file where files cannot be shared, which counts as shared', async () => {
+    const { win, clicks } = page({ share: async () => {}, canShare: () => false });
+    await expect(new BrowserShareService(win).shareFile(offered())).resolves.toBe('shared');
+    expect(clicks).toEqual([{ href: 'blob:bill', download: 'tiklora-products-sample.csv' }]);
+  });
+
+  it('answers failed when even the download cannot start', async () => {
+    const { win } = page({});
+    const broken = {
+      ...win,
+      URL: {
+        createObjectURL: () => {
+          throw new Error('no blobs');
+        },
+        revokeObjectURL: () => {},
+      },
+    };
+    await expect(new BrowserShareService(broken).shareFile(offered())).resolves.toBe('failed');
+  });
+});

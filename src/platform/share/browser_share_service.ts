@@ -4,7 +4,7 @@
  * sheet closed without a target rejects with AbortError; it counts as shared. The share
  * must start within the tap's activation, so the caller builds the bytes before it.
  */
-import type { SharedImage, ShareService } from './share_service';
+import type { FileShareOutcome, SharedFile, SharedImage, ShareService } from './share_service';
 
 /** What the service needs of the page, so that a test can hand it a jsdom window. */
 export interface ShareWindow {
@@ -21,15 +21,34 @@ export class BrowserShareService implements ShareService {
   constructor(private readonly win: ShareWindow = window) {}
 
   sharePdf(bytes: Uint8Array, fileName: string): Promise<void> {
-    return this.shareFile(new File([bytes as BlobPart], fileName, { type: 'application/pdf' }));
+    return this.offer(new File([bytes as BlobPart], fileName, { type: 'application/pdf' }));
   }
 
   shareImage({ bytes, fileName, mimeType, text, subject }: SharedImage): Promise<void> {
     const file = new File([bytes as BlobPart], fileName, { type: mimeType });
-    return this.shareFile(file, { text, title: subject });
+    return this.offer(file, { text, title: subject });
   }
 
-  private async shareFile(file: File, extra: Omit<ShareData, 'files'> = {}): Promise<void> {
+  shareFile({ file, text, subject }: SharedFile): Promise<FileShareOutcome> {
+    const { navigator } = this.win;
+    try {
+      if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
+        const data: ShareData = { files: [file], title: subject };
+        if (text !== undefined) data.text = text;
+        return navigator.share(data).then(
+          (): FileShareOutcome => 'shared',
+          (error: unknown): FileShareOutcome =>
+            error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'failed',
+        );
+      }
+      this.download(file);
+      return Promise.resolve('shared');
+    } catch {
+      return Promise.resolve('failed');
+    }
+  }
+
+  private async offer(file: File, extra: Omit<ShareData, 'files'> = {}): Promise<void> {
     const { navigator } = this.win;
     if (typeof navigator.share === 'function' && navigator.canShare?.({ files: [file] })) {
       try {

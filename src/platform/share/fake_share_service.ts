@@ -1,5 +1,10 @@
 /** Test double of the share service: records each shared file and fails when told to. */
-import type { SharedImage, ShareService } from './share_service';
+import type {
+  FileShareOutcome,
+  SharedFile as OfferedFile,
+  SharedImage,
+  ShareService,
+} from './share_service';
 
 export interface SharedFile {
   readonly fileName: string;
@@ -23,5 +28,15 @@ export class FakeShareService implements ShareService {
   async shareImage(image: SharedImage): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
     this.shared.push({ ...image });
+  }
+
+  /** What every file share answers; a file is recorded only when it is `shared`. */
+  fileOutcome: FileShareOutcome = 'shared';
+  /** The files offered through `shareFile`, whatever they answered. */
+  readonly offered: OfferedFile[] = [];
+
+  shareFile(file: OfferedFile): Promise<FileShareOutcome> {
+    this.offered.push(file);
+    return Promise.resolve(this.fileOutcome);
   }
 }

@@ -11,6 +11,25 @@ export interface ShareService {
    * sharing files is not possible), answering as `sharePdf` does.
    */
   shareImage(image: SharedImage): Promise<void>;
+
+  /**
+   * Offers a file, with an optional text and a subject, to the share sheet, or downloads it
+   * where files cannot be shared. Answers how it went instead of failing: `shared` for a
+   * target chosen or a download started, `cancelled` for a sheet closed without a target,
+   * `failed` for anything else. The share starts before the first await, so it must be
+   * called inside the tap with the file already built.
+   */
+  shareFile(file: SharedFile): Promise<FileShareOutcome>;
+}
+
+export type FileShareOutcome = 'shared' | 'cancelled' | 'failed';
+
+export interface SharedFile {
+  readonly file: File;
+  /** Goes with the file where the target takes one; none when absent. */
+  readonly text?: string;
+  /** The share's title, which mail apps use as the subject. */
+  readonly subject: string;
 }
 
 export interface SharedImage {

@@ -576,6 +576,32 @@ describe('registerMissing', () => {
     expect(cubit.state.error).toBeUndefined();
   });
 
+  test('registers nothing after a failed categories list', async () => {
+    await seedCategory('c-snacks', 'Snacks');
+    vi.spyOn(firestore, 'getCategoriesStream').mockReturnValue({
+      subscribe: (_onData, onError) => {
+        onError?.(new Error('permission-denied'));
+        return () => {};
+      },
+    } as ReturnType<FirestoreService['getCategoriesStream']>);
+    const cubit = newCubit('queued');
+    await loaded(cubit);
+    await cubit.registerMissing(['Snacks', 'Spices']);
+    expect(await cloudCategoryNames()).toEqual(['Snacks']);
+  });
+
+  test('offline, waits for the first creation a few seconds at most, then for none', async () => {
+    const cubit = newCubit('queued', { writeWait: { limitMs: 30 } });
+    await loaded(cubit);
+    shop.embedded.controls.faults.setOffline(true);
+    const started = Date.now();
+    await cubit.registerMissing(['Snacks', 'Spices', 'Tea']);
+    expect(Date.now() - started).toBeLessThan(1_000);
+    shop.embedded.controls.faults.setOffline(false);
+    await until(cubit, (s) => ['Snacks', 'Spices', 'Tea'].every((n) => s.names.includes(n)));
+    expect(await cloudCategoryNames()).toEqual(['Snacks', 'Spices', 'Tea']);
+  });
+
   test('does nothing without an owner', async () => {
     const cubit = newCubit('queued', { ownerId: null });
     await cubit.registerMissing(['Snacks']);

@@ -10,6 +10,7 @@ import { AppError } from '../../core/app_error';
 import { propsEqual } from '../../core/value_equality';
 import { LocalStore } from '../../data/local/local_store';
 import type { ProductModel } from '../../data/models/product_model';
+import { boundedWrite, type BoundedWriteOptions } from '../../data/services/bounded_write';
 import { inBatches } from '../../data/services/catalogue_documents';
 import type { FirestoreService } from '../../data/services/firestore_service';
 import { InventoryPusher } from '../../data/sync/inventory_pusher';
@@ -150,6 +151,8 @@ export interface CategoryCubitOptions {
   readonly log?: (line: string) => void;
   /** Timers of the recorder's short wait for the push. */
   readonly recorderOptions?: TimerOptions;
+  /** The wait of each category an import registers (limit and timers); the log is the holder's. */
+  readonly writeWait?: Omit<BoundedWriteOptions, 'log'>;
 }
 
 /** A change this holder queued, as the cloud will hold it once pushed. */
@@ -163,7 +166,10 @@ export class CategoryCubit extends Cubit<CategoryState> {
   private readonly openStore: () => Promise<LocalStore>;
   private readonly log: (line: string) => void;
   private readonly recorderOptions: TimerOptions;
+  private readonly writeWait: BoundedWriteOptions;
   private subscription: Unsubscribe | undefined;
+  /** The last answer of the live list was a failure: the shop's categories are unknown. */
+  private listFailed = false;
   private opening: Promise<LocalStore | undefined> | undefined;
   private _lastResult: RecordInventoryResult | undefined;
   /** What the last publication was made of, for a recount over newer products. */
@@ -187,6 +193,7 @@ export class CategoryCubit extends Cubit<CategoryState> {
     this.openStore = options.openStore ?? (() => LocalStore.open());
     this.log = options.log ?? ((line) => console.debug(line));
     this.recorderOptions = options.recorderOptions ?? {};
+    this.writeWait = { ...options.writeWait, log: this.log };
   }
 
   /** The outcome of the last add, rename or removal that went through the outbox. */
@@ -210,10 +217,12 @@ export class CategoryCubit extends Cubit<CategoryState> {
           const name = asText(map['name']).trim();
           if (name !== '') received.push(new CategoryDocument(asText(map['id']), name));
         }
+        this.listFailed = false;
         this._publish(this._withPending(received));
       },
       (error) => {
         this.log(`The categories list failed: ${String(error)}`);
+        this.listFailed = true;
         this._publish([]);
       },
     );
@@ -320,21 +329,37 @@ export class CategoryCubit extends Cubit<CategoryState> {
 
   /**
    * Creates a document for each given name that is not a category yet, once per name (letter
-   * case ignored), waiting for each. The new documents arrive through the live list; the first
-   * failure ends the call without a word to the caller.
+   * case ignored), waiting for each a few seconds at most: offline a creation never answers,
+   * so after the first unanswered one the rest are handed to the cloud layer without waiting.
+   * The new documents arrive through the live list; the first failure ends the call without
+   * a word to the caller. After a failed list nothing is created: every category the shop
+   * has would look missing and get a second document.
    */
   async registerMissing(names: readonly string[]): Promise<void> {
     const owner = this.ownerId;
     if (owner === null) return;
+    if (this.listFailed) {
+      this.log('The imported categories were not registered: the categories list failed.');
+      return;
+    }
     // The state does not change during the loop, so the names created so far are kept here.
     const created = new Set<string>();
+    let waiting = true;
     try {
       for (const raw of names) {
         const name = raw.trim();
         if (name === '') continue;
         const key = name.toLowerCase();
         if (created.has(key) || this._isDuplicate(name)) continue;
-        await this.firestore.createCategory(owner, name);
+        const creating = this.firestore.createCategory(owner, name);
+        if (waiting) {
+          const outcome = await boundedWrite(`Category ${name}`, creating, this.writeWait);
+          waiting = outcome.acknowledged;
+        } else {
+          creating.catch((failure: unknown) => {
+            this.log(`Could not create the imported category ${name}: ${String(failure)}`);
+          });
+        }
         created.add(key);
       }
     } catch (failure) {

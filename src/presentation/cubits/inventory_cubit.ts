@@ -198,6 +198,15 @@ export class InventoryCubit extends Cubit<InventoryState> {
           });
   }
 
+  /**
+   * The cloud's last list as received, stock as the cloud holds it (not net of this device's
+   * waiting sales): what a backup export writes, since an import takes its stock as the
+   * cloud's. Empty before the first list.
+   */
+  get cloudProducts(): readonly ProductModel[] {
+    return this.received;
+  }
+
   /** Starts, or restarts, the live list of the owner's products, newest first. */
   loadProducts(ownerId: string): void {
     if (this.isClosed) return;

@@ -42,6 +42,11 @@ import { StackRouter } from '../../navigation/stack_router';
 import { OverlayHost } from '../../widgets/overlay_host';
 import { InventoryScreen } from './inventory_screen';
 import { ProductQrDialog } from './product_qr_dialog';
+import { CsvFileGateway } from './csv_file_gateway';
+import { CsvProductExporter } from './csv_product_exporter';
+import { withCsvPlatform } from './csv_platform';
+import { FakeShareService } from '../../../platform/share/fake_share_service';
+import type { FileShareOutcome } from '../../../platform/share';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -89,6 +94,8 @@ class HandInventory extends Holder<InventoryState> {
   readonly loadProducts = vi.fn((_ownerId: string): void => undefined);
   readonly setPinned = vi.fn(async (_id: string, _pinned: boolean) => true);
   readonly deleteProduct = vi.fn(async (_id: string, _product: ProductModel) => undefined);
+  /** The cloud's list as received, which the export writes. */
+  cloudProducts: readonly ProductModel[] = [];
 }
 
 interface Mount {
@@ -657,6 +664,69 @@ describe('the add sheet and the menu', () => {
       fireEvent.click(screen.getByRole('menuitem', { name: 'Categories' }));
     });
     expect(top()).toBe('/inventory/categories');
+  });
+});
+
+describe('the export entry', () => {
+  // jsdom's File has no text().
+  const textOf = (file: File) =>
+    new Promise<unknown>((resolve) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.readAsText(file);
+    });
+  const noticeBackground = (text: string) =>
+    getComputedStyle(screen.getByText(text).closest('.MuiSnackbarContent-root') as Element)
+      .backgroundColor;
+
+  async function exportWith(
+    inventory: HandInventory,
+    outcome: FileShareOutcome = 'shared',
+    query = '',
+  ) {
+    const sharing = new FakeShareService();
+    sharing.fileOutcome = outcome;
+    const restore = withCsvPlatform({ files: () => new CsvFileGateway({ sharing }) });
+    await mount({ inventory });
+    if (query !== '') await type(query);
+    await tapButton('Inventory options');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('menuitem', { name: 'Export inventory (CSV)' }));
+    });
+    restore();
+    return sharing;
+  }
+
+  it("exports every product the holder has, with the cloud's stock, whatever the search", async () => {
+    const inventory = new HandInventory(new InventoryLoaded([milk, rice]));
+    // The shown list is net of a waiting sale; the cloud still holds 10 of milk.
+    inventory.cloudProducts = [milk.copyWith({ quantity: 10 }), rice];
+    const sharing = await exportWith(inventory, 'shared', 'rice');
+    expect(sharing.offered).toHaveLength(1);
+    const [offered] = sharing.offered;
+    expect(offered!.file.name).toMatch(/^tiklora-inventory-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(await textOf(offered!.file)).toBe(CsvProductExporter.export(inventory.cloudProducts));
+    expect(screen.queryByText('Could not export inventory.')).toBeNull();
+  });
+
+  it('says there is nothing to export before the first list, and shares nothing', async () => {
+    const inventory = new HandInventory(new InventoryLoading());
+    const sharing = await exportWith(inventory);
+    expect(sharing.offered).toEqual([]);
+    expect(screen.getByText('No products to export.')).toBeTruthy();
+  });
+
+  it('shows a failed share in red, and a cancelled one not at all', async () => {
+    const failing = new HandInventory(new InventoryLoaded([milk]));
+    failing.cloudProducts = [milk];
+    await exportWith(failing, 'failed');
+    expect(noticeBackground('Could not export inventory.')).toBe('rgb(239, 68, 68)');
+    cleanup();
+    const cancelled = new HandInventory(new InventoryLoaded([milk]));
+    cancelled.cloudProducts = [milk];
+    const sharing = await exportWith(cancelled, 'cancelled');
+    expect(sharing.offered).toHaveLength(1);
+    expect(screen.queryByText('Could not export inventory.')).toBeNull();
   });
 });
 

@@ -64,6 +64,8 @@ import { DeleteProductDialog, InventoryOptionsSheet } from './inventory_options_
 import { InventorySortSheet } from './inventory_sort_sheet';
 import { InventorySort, InventorySorting } from './inventory_sorting';
 import { ProductQrDialog } from './product_qr_dialog';
+import { CsvProductExporter } from './csv_product_exporter';
+import { csvPlatform } from './csv_platform';
 
 /** How long the pin notices show. */
 export const PIN_NOTICE_MS = 2000;
@@ -74,7 +76,7 @@ const SEARCH_HEIGHT = 48;
 const CARD_GAP = 10;
 
 /** The menu's entries, by the value each carries. */
-type MenuEntry = 'categories';
+type MenuEntry = 'categories' | 'export';
 
 /**
  * The state the list area was last drawn for. A new holder state replaces it only when it
@@ -126,6 +128,7 @@ export function InventoryScreen() {
   const inventory = useInventoryCubit();
   const auth = useAuthCubit();
   const navigator = useNavigator();
+  const messenger = useAppMessenger();
   const [controller] = useState(() => new TextController());
   const [query, setQuery] = useState('');
   const [order, setOrder] = useState(InventorySort.defaultOrder);
@@ -135,7 +138,6 @@ export function InventoryScreen() {
   // under every page the app pushes over it, and must never show the arrow.
   const [canGoBack] = useState(() => navigator.canPop());
   const mounted = useRef(false);
-  const messenger = useAppMessenger();
   // The list listens to the scroller from its own effects: the element comes to it as state.
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
 
@@ -175,6 +177,23 @@ export function InventoryScreen() {
       show(errorText(context, state.error), true, NOTICE_MS);
     }
   });
+
+  // Every product the holder has, not the searched view, with the stock the cloud holds: an
+  // import of the file takes its stock as the cloud's, which waiting sales still lower.
+  const exportInventory = () => {
+    const products = inventory.cloudProducts;
+    if (products.length === 0) {
+      messenger?.showSnackBar(texts.nothingToExport);
+      return;
+    }
+    // Built and handed over within the tap, so the share sheet may open.
+    const shared = csvPlatform().files().shareExport(CsvProductExporter.export(products));
+    void shared.then((outcome) => {
+      if (outcome === 'failed' && mounted.current) {
+        messenger?.showSnackBar(texts.exportFailed, { tone: 'failure' });
+      }
+    });
+  };
 
   const actions = {
     onSearchChanged: (text: string) => setQuery(text),
@@ -232,6 +251,7 @@ export function InventoryScreen() {
         onBack={() => navigator.pop()}
         onMenu={(entry) => {
           if (entry === 'categories') void navigator.push('/inventory/categories');
+          if (entry === 'export') exportInventory();
         }}
       />
       <Box
@@ -400,6 +420,7 @@ function InventoryAppBar({
       </Tooltip>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={() => choose('categories')}>{texts.categories}</MenuItem>
+        <MenuItem onClick={() => choose('export')}>{texts.exportCsv}</MenuItem>
       </Menu>
     </Box>
   );

@@ -21,3 +21,7 @@ export const LazyEditProductScreen = lazyPage(
 export const LazyCategoriesScreen = lazyPage(
   async () => (await import('./categories_screen')).CategoriesScreen,
 );
+
+export const LazyBulkUploadScreen = lazyPage(
+  async () => (await import('./bulk_upload_screen')).BulkUploadScreen,
+);

@@ -247,11 +247,14 @@ export function ProductFormPage({
   onBack,
   action,
   children,
+  onScroller,
 }: {
   readonly title: string;
   readonly onBack: () => void;
   readonly action?: ReactNode;
   readonly children: ReactNode;
+  /** Hears of the body's scroll container, for lists that draw only what is near the view. */
+  readonly onScroller?: (element: HTMLDivElement | null) => void;
 }) {
   const back = AppLocalizations.of(useBuildContext()).routes.back;
   return (
@@ -288,7 +291,9 @@ export function ProductFormPage({
         </Box>
         {action}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{children}</Box>
+      <Box ref={onScroller} sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {children}
+      </Box>
     </Box>
   );
 }

@@ -37,6 +37,7 @@ function heldShares() {
   const calls: { image: SharedImage; settle: ReturnType<typeof deferred<void>> }[] = [];
   const service: ShareService = {
     sharePdf: () => Promise.reject(new Error('not used')),
+    shareFile: () => Promise.reject(new Error('not used')),
     shareImage: (image) => {
       const settle = deferred<void>();
       calls.push({ image, settle });

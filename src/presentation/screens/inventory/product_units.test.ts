@@ -231,6 +231,15 @@ describe('editing a stored product', () => {
     expect(buildUnitConfiguration(form).ok).toBe(true);
   });
 
+  it('keeps an imported unit of exactly one base unit savable, until its factor is changed', () => {
+    const each = UnitDraft.fromUnit(unit('each', 1, 10));
+    const form = state({ stockUnitText: 'piece', drafts: [each] });
+    const kept = buildUnitConfiguration(form);
+    expect(kept.ok && kept.units[1]?.conversionFactor).toBe(1);
+    each.factor.text = '0.9';
+    expect(outcome(form)).toBe('invalidAdditionalUnit');
+  });
+
   it('holds a unit the user adds to the rule, whatever the imported ones do', () => {
     const drafts = [...draftsFromProduct(stored), draft('tin', '0.5', '4')];
     expect(outcome(state({ drafts }))).toBe('invalidAdditionalUnit');

@@ -64,13 +64,14 @@ export class UnitDraft {
   }
 
   /**
-   * An imported unit worth less than one base unit whose conversion the user left alone: it
+   * An imported unit worth at most one base unit whose conversion the user left alone: it
    * is saved with its exact stored factor (its shown text, rounded to two decimals, could
-   * read as 0 for a gram of a kilo).
+   * read as 0 for a gram of a kilo), and a spreadsheet's unit of exactly one base unit stays
+   * savable although the form asks more than 1 of a unit typed in it.
    */
   get keepsImportedFactor(): boolean {
     const factor = this.loadedFrom?.conversionFactor;
-    return factor !== undefined && factor > 0 && factor < 1 && !this.factorChanged;
+    return factor !== undefined && factor > 0 && factor <= 1 && !this.factorChanged;
   }
 
   /** The conversion this draft stands for, or null when its text does not read. */
