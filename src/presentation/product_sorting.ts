@@ -177,9 +177,11 @@ export const ProductSorting = Object.freeze({
     sort: ProductSort,
   ): ProductGroups {
     const kept = ProductSearch.matcher(products, category, query);
+    const positions = ProductSorting.positions(products, sort);
     const pinned: ProductModel[] = [];
     const others: ProductModel[] = [];
-    for (const position of ProductSorting.positions(products, sort)) {
+    for (let k = 0; k < positions.length; k++) {
+      const position = positions[k] as number;
       if (!kept(position)) continue;
       const product = products[position] as ProductModel;
       (product.isPinned ? pinned : others).push(product);
