@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { appUrl, chromiumArgs, findChromium } from '../e2e/harness';
+import { PHONE_CONTEXT, appUrl, chromiumArgs, findChromium } from '../e2e/harness';
 import { LocalStore } from '../src/data/local/local_store';
 import { openMemoryDatabase } from '../src/platform/sqlite/memory_database';
 
@@ -213,12 +213,7 @@ async function persistentContext(profile: string): Promise<BrowserContext> {
     headless: true,
     args: chromiumArgs(),
     chromiumSandbox: process.getuid?.() !== 0,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kathmandu',
-    locale: 'en-US',
+    ...PHONE_CONTEXT,
   });
   await context.route('**/__bench/*', async (route) => {
     const name = new URL(route.request().url()).pathname.split('/').pop()!;

@@ -9,7 +9,7 @@
 // least 1.5 s by design. Prints medians per figure; asserts nothing about time.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext } from '../e2e/harness';
+import { appUrl, launchBrowser, newAppContext, registerShop } from '../e2e/harness';
 import { median } from './median';
 
 const RUNS = 5;
@@ -147,18 +147,9 @@ test('cold first visit, to the sign-in page', async () => {
 test('warm start with a remembered sign-in, to the home shell', async () => {
   const context = await newAppContext(browser);
   const setup = await context.newPage();
-  await setup.goto(appUrl('/'));
-  await setup.waitForFunction(() => window.__tikloraTest !== undefined);
-  await setup.evaluate(async () => {
-    await window.__tikloraTest!.root.authCubit.register({
-      email: 'bench@shop.test',
-      password: 'secret-password',
-      name: 'Bench',
-      shopName: 'Shop',
-    });
-  });
+  await registerShop(setup, { email: 'bench@shop.test', name: 'Bench', shopName: 'Shop' });
+  // The service worker has the build from here on, as on an installed phone.
   await setup.evaluate(() => navigator.serviceWorker.ready);
-  await setup.waitForURL((url) => url.pathname === '/home');
   await setup.close();
   const runs: StartFigures[] = [];
   for (let run = 0; run < RUNS; run++) runs.push(await measuredStart(context, HOME_SHELL, false));
