@@ -79,7 +79,8 @@ export default defineConfig(({ command, mode }) => {
     ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { target: 'es2022', sourcemap: false },
+    // The manifest lets the bundle budget follow the first script to the app's start.
+    build: { target: 'es2022', sourcemap: false, manifest: true },
     preview: { port: 4173, strictPort: true, host: '127.0.0.1' },
   };
 });

@@ -68,20 +68,21 @@ export async function launchBrowser(extraArgs: readonly string[] = []): Promise<
   });
 }
 
+/** A phone held upright in Nepal: what every context of the tests and benchmarks emulates. */
+export const PHONE_CONTEXT = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Asia/Kathmandu',
+  locale: 'en-US',
+}) satisfies BrowserContextOptions;
+
 export async function newAppContext(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Asia/Kathmandu',
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-    ...options,
-  });
+  return browser.newContext({ ...PHONE_CONTEXT, serviceWorkers: 'allow', ...options });
 }
 
 /** An address of the served build; `path` starts with "/". */

@@ -1,17 +1,14 @@
 /**
- * Entry point. In order, each step awaited: fonts and page style, the service worker, the
- * build's key texts, the cloud platform and its shared services, the date data, the local
- * store, the two stored preferences; then the root's state holders and the screen tree.
- * A failure before the app can run shows a plain page that says why (no OPFS, blocked
- * storage, a failing database worker); a store held by another tab shows a page that says
- * so. The splash mark stands from the first frame until then. The browser has no decoded-image cache to bound: it manages decoded images itself.
+ * The app's start, loaded by the first script (boot.ts) once it has drawn the splash's
+ * brand mark. The build's key texts; then the cloud platform, the date data and the local
+ * store, opened side by side behind the mark; the cloud's shared services; the two stored
+ * preferences; then the root's state holders and the screen tree, whose splash page takes
+ * the mark over. The service worker is registered once the start has settled, so that its
+ * precaching does not compete with the start for the network. A failure before the app can
+ * run shows a plain page that says why (no OPFS, blocked storage, a failing database
+ * worker); a store held by another tab shows a page that says so. The browser has no
+ * decoded-image cache to bound: it manages decoded images itself.
  */
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
-import './design/devanagari_digits.css';
-import './main.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
@@ -26,10 +23,9 @@ import { createCloudPlatform, type CreatedCloudPlatform } from './platform/cloud
 import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserPageVisibility } from './platform/page_visibility';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
-import { applyTextScale } from './platform/text_scale';
 import type { Overlays } from './l10n/build_context';
 import { LocaleCubit } from './presentation/cubits/locale_cubit';
-import { SplashMark } from './presentation/screens/splash/splash_screen';
+import { SplashMark } from './presentation/screens/splash/splash_mark';
 
 declare global {
   interface Window {
@@ -49,22 +45,19 @@ declare global {
   }
 }
 
-// Before anything is drawn, so that every rem follows the device's text size from the start.
-applyTextScale();
 const root = createRoot(document.getElementById('root') as HTMLElement);
-// The brand mark from the first frame, not a blank page, while the steps below run (a second
-// tab waits here for the database that the first one holds).
-root.render(<SplashMark />);
 
 async function start(): Promise<void> {
-  registerSW({ immediate: true });
   taxIdKeys();
-  const cloud = await createCloudPlatform();
+  // Independent of each other, so none waits for another; any failure still ends the start.
+  const [cloud, , store] = await Promise.all([
+    createCloudPlatform(),
+    AppDate.warmUp(),
+    LocalStore.open(),
+  ]);
   const { platform } = cloud;
   const firestore = FirestoreService.initialize(platform.documents);
   FirebaseAuthService.initialize(platform.auth);
-  await AppDate.warmUp();
-  const store = await LocalStore.open();
   const language = await LocaleCubit.readStoredLanguage();
   const calendar = await LocaleCubit.readStoredCalendar();
 
@@ -105,16 +98,19 @@ async function start(): Promise<void> {
   );
 }
 
-start().catch((error: unknown) => {
-  if (error instanceof DatabaseInUseError) {
-    root.render(<OpenInAnotherTab />);
-    return;
-  }
-  console.error('Start-up failed', error);
-  root.render(
-    <StartupFailure
-      title="Tiklora could not start"
-      message={error instanceof Error ? error.message : String(error)}
-    />,
-  );
-});
+start()
+  .catch((error: unknown) => {
+    SplashMark.remove();
+    if (error instanceof DatabaseInUseError) {
+      root.render(<OpenInAnotherTab />);
+      return;
+    }
+    console.error('Start-up failed', error);
+    root.render(
+      <StartupFailure
+        title="Tiklora could not start"
+        message={error instanceof Error ? error.message : String(error)}
+      />,
+    );
+  })
+  .finally(() => registerSW({ immediate: true }));

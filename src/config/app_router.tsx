@@ -236,13 +236,24 @@ function placeholder(path: string, screen: Parameters<typeof PlaceholderPage>[0]
 }
 
 /** The route list, in matching order. */
+/**
+ * Fetches the code of the page the splash leads to while it shows. The home shell comes
+ * with the app's own script; the sign-in page loads on first use.
+ */
+function loadNextPageCode(state: AuthState): void {
+  if (state instanceof Authenticated) return;
+  LazyLoginScreen.preload().catch((error: unknown) => {
+    console.info('The sign-in page was not fetched ahead', error);
+  });
+}
+
 export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
   return [
     {
       path: '/',
       build: () => (
         <AuthCubitContext.Provider value={deps.authCubit}>
-          <SplashScreen />
+          <SplashScreen onSignInKnown={loadNextPageCode} />
         </AuthCubitContext.Provider>
       ),
     },

@@ -2,7 +2,8 @@
  * Forgiving matching for the selling screen, the inventory list and the customer field of
  * the sale review sheet. Product search ignores case, a fixed table of common Latin accents
  * and untidy spaces, so "cafe" finds "Café". Customer search offers at most five
- * suggestions. Nothing here keeps state: each call filters the lists it is given, in order.
+ * suggestions. Each call returns a new list in the given order; the matching forms of a
+ * product list are worked out once per list (see catalogue_memo), not on every keystroke.
  *
  * The accent table is written by hand on purpose: Unicode decomposition would fold more
  * letters than the shop expects and strips Devanagari vowel signs ("किताब" would become
@@ -10,6 +11,7 @@
  */
 import type { CustomerModel } from '../data/models/customer_model';
 import type { ProductModel } from '../data/models/product_model';
+import { CatalogueMemo } from './catalogue_memo';
 
 const ACCENTS: Readonly<Record<string, string>> = Object.freeze({
   a: '\u00E0\u00E1\u00E2\u00E3\u00E4\u00E5\u0101',
@@ -43,6 +45,21 @@ function accents(): RegExp {
 
 const SPACES = /\s+/g;
 
+/** The matching forms of each product's name, SKU and category, by list position. */
+interface SearchKeys {
+  readonly names: readonly string[];
+  readonly skus: readonly string[];
+  readonly categories: readonly string[];
+}
+
+const SEARCH_KEYS = new CatalogueMemo<SearchKeys>((products) => ({
+  names: products.map((product) => ProductSearch.normalise(product.name)),
+  skus: products.map((product) => ProductSearch.normalise(product.sku ?? '')),
+  categories: products.map((product) => ProductSearch.normalise(product.category)),
+}));
+
+const EVERY_POSITION = (): boolean => true;
+
 export const ProductSearch = Object.freeze({
   /** The matching form of a text: lower case, accents of the table folded, spaces tidied. */
   normalise(text: string): string {
@@ -57,14 +74,7 @@ export const ProductSearch = Object.freeze({
 
   /** The products whose name, SKU or category contains the query, in the given order. */
   filter(products: readonly ProductModel[], query: string): ProductModel[] {
-    const q = ProductSearch.normalise(query);
-    if (q === '') return [...products];
-    return products.filter(
-      (product) =>
-        ProductSearch.normalise(product.name).includes(q) ||
-        ProductSearch.normalise(product.sku ?? '').includes(q) ||
-        ProductSearch.normalise(product.category).includes(q),
-    );
+    return ProductSearch.filterBy(products, undefined, query);
   },
 
   /**
@@ -76,12 +86,31 @@ export const ProductSearch = Object.freeze({
     category: string | undefined,
     query: string,
   ): ProductModel[] {
-    if (category === undefined || category.trim() === '') {
-      return ProductSearch.filter(products, query);
-    }
+    const kept = ProductSearch.matcher(products, category, query);
+    return products.filter((_, position) => kept(position));
+  },
+
+  /**
+   * Whether `filterBy` keeps the product at a position of the list, as a test made once
+   * per query: the list's matching forms come from its memo, so a keystroke only compares.
+   */
+  matcher(
+    products: readonly ProductModel[],
+    category: string | undefined,
+    query: string,
+  ): (position: number) => boolean {
+    const q = ProductSearch.normalise(query);
+    const byCategory = category !== undefined && category.trim() !== '';
+    if (q === '' && !byCategory) return EVERY_POSITION;
+    const { names, skus, categories } = SEARCH_KEYS.of(products);
+    const matches = (i: number): boolean =>
+      q === '' ||
+      (names[i] as string).includes(q) ||
+      (skus[i] as string).includes(q) ||
+      (categories[i] as string).includes(q);
+    if (!byCategory) return matches;
     const wanted = ProductSearch.normalise(category);
-    const kept = products.filter((product) => ProductSearch.normalise(product.category) === wanted);
-    return ProductSearch.filter(kept, query);
+    return (i) => categories[i] === wanted && matches(i);
   },
 });
 

@@ -72,7 +72,10 @@ export function groupProducts(
   query: string,
   sort: ProductSort,
 ): ProductGroups {
-  return ProductSorting.partition(
-    ProductSorting.sort(HomeLayout.filterProducts(products, category, query), sort),
+  return ProductSorting.groups(
+    products,
+    category === ALL_CATEGORIES ? undefined : category,
+    query,
+    sort,
   );
 }

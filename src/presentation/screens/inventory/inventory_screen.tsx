@@ -55,7 +55,6 @@ import {
 import { useCubitListener } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import type { AppNavigator } from '../../navigation/router_contract';
-import { ProductSearch } from '../../product_search';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
 import { AddOptionsSheet } from './add_options_sheet';
@@ -527,7 +526,7 @@ const ListArea = memo(function ListArea({
   const texts = AppLocalizations.of(useBuildContext()).inventoryList;
   const products = productsOf(state);
   const shown = useMemo(
-    () => InventorySorting.sort(ProductSearch.filter(products, query), order),
+    () => InventorySorting.sortedMatches(products, query, order),
     [products, query, order],
   );
   const keys = useMemo(() => cardKeys(shown), [shown]);

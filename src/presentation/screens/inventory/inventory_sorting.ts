@@ -4,7 +4,8 @@
  * distinct ids have one order whatever order they arrived in.
  *
  * Names compare by UTF-16 code unit, as the selling screen's orders do: the same order on
- * every phone, whatever its locale data.
+ * every phone, whatever its locale data. As there, a list's keys and its sorted positions
+ * are worked out once per list, and a keystroke only walks them.
  */
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
@@ -17,7 +18,9 @@ import type { ProductModel } from '../../../data/models/product_model';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { InventorySortOrderTexts } from '../../../l10n/inventory_texts';
 import type { BuildContext } from '../../../l10n/build_context';
-import { productNameKey } from '../../product_sorting';
+import { CatalogueMemo, sortedPositions } from '../../catalogue_memo';
+import { ProductSearch } from '../../product_search';
+import { NAME_KEYS } from '../../product_sorting';
 
 type InventorySortName = keyof InventorySortOrderTexts;
 
@@ -64,31 +67,97 @@ function compareValues(a: string | number, b: string | number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-type Comparison = (a: ProductModel, b: ProductModel) => number;
+/** Compares two positions of one list. */
+type Comparison = (i: number, j: number) => number;
 
-const byStock: Comparison = (a, b) => compareValues(a.quantity, b.quantity);
-const byNameKey: Comparison = (a, b) => compareValues(productNameKey(a), productNameKey(b));
-const byCreation: Comparison = (a, b) =>
-  compareValues(a.createdAt.getTime(), b.createdAt.getTime());
+interface SortKeys {
+  readonly products: readonly ProductModel[];
+  readonly names: readonly string[];
+  readonly times: readonly number[];
+  readonly orders: Map<InventorySortName, readonly number[]>;
+}
+
+const SORT_KEYS = new CatalogueMemo<SortKeys>((products) => ({
+  products,
+  names: NAME_KEYS.of(products),
+  times: products.map((product) => product.createdAt.getTime()),
+  orders: new Map(),
+}));
 
 /** Each order's own comparison, before the tie-breaks. */
-const PRIMARY: Readonly<Record<InventorySortName, Comparison>> = {
+const PRIMARY: Readonly<Record<InventorySortName, (keys: SortKeys) => Comparison>> = {
   stockAsc: byStock,
-  stockDesc: (a, b) => byStock(b, a),
+  stockDesc: (keys) => reversed(byStock(keys)),
   nameAsc: byNameKey,
-  nameDesc: (a, b) => byNameKey(b, a),
-  newestFirst: (a, b) => byCreation(b, a),
+  nameDesc: (keys) => reversed(byNameKey(keys)),
+  newestFirst: (keys) => reversed(byCreation(keys)),
   oldestFirst: byCreation,
 };
+
+function reversed(compare: Comparison): Comparison {
+  return (i, j) => compare(j, i);
+}
+
+function byStock({ products }: SortKeys): Comparison {
+  return (i, j) =>
+    compareValues((products[i] as ProductModel).quantity, (products[j] as ProductModel).quantity);
+}
+
+function byNameKey({ names }: SortKeys): Comparison {
+  return (i, j) => compareValues(names[i] as string, names[j] as string);
+}
+
+function byCreation({ times }: SortKeys): Comparison {
+  return (i, j) => compareValues(times[i] as number, times[j] as number);
+}
+
+/** The order's own comparison, then name key ascending, then id ascending. */
+function comparison(keys: SortKeys, order: InventorySort): Comparison {
+  const first = PRIMARY[order.name](keys);
+  const name = byNameKey(keys);
+  const { products } = keys;
+  return (i, j) =>
+    first(i, j) ||
+    name(i, j) ||
+    compareValues((products[i] as ProductModel).id, (products[j] as ProductModel).id);
+}
+
+function positions(products: readonly ProductModel[], order: InventorySort): readonly number[] {
+  const keys = SORT_KEYS.of(products);
+  let sorted = keys.orders.get(order.name);
+  if (sorted === undefined) {
+    sorted = sortedPositions(products.length, comparison(keys, order));
+    keys.orders.set(order.name, sorted);
+  }
+  return sorted;
+}
 
 export const InventorySorting = Object.freeze({
   /** A sorted copy; the given list is left as it is. */
   sort(products: readonly ProductModel[], order: InventorySort): ProductModel[] {
-    return [...products].sort((a, b) => InventorySorting.compare(a, b, order));
+    return positions(products, order).map((position) => products[position] as ProductModel);
+  },
+
+  /**
+   * `ProductSearch.filter`, then `sort`, in one walk of the list's ready order: a filtered
+   * list in sorted order is the sorted list with the others left out.
+   */
+  sortedMatches(
+    products: readonly ProductModel[],
+    query: string,
+    order: InventorySort,
+  ): ProductModel[] {
+    const kept = ProductSearch.matcher(products, undefined, query);
+    const shown: ProductModel[] = [];
+    for (const position of positions(products, order)) {
+      if (kept(position)) shown.push(products[position] as ProductModel);
+    }
+    return shown;
   },
 
   /** The order's own comparison, then name key ascending, then id ascending. */
   compare(a: ProductModel, b: ProductModel, order: InventorySort): number {
-    return PRIMARY[order.name](a, b) || byNameKey(a, b) || compareValues(a.id, b.id);
+    const pair = [a, b];
+    return comparison(SORT_KEYS.of(pair), order)(0, 1);
   },
 });

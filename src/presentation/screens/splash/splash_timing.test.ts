@@ -30,10 +30,14 @@ afterEach(() => {
 });
 
 /** Starts a splash timing and answers the times (ms after start) at which it asked to leave. */
-function startTiming(auth: HandAuth) {
+function startTiming(auth: HandAuth, shownFor?: number) {
   const leftAt: number[] = [];
   const started = Date.now();
-  const timing = new SplashTiming({ auth, leave: () => leftAt.push(Date.now() - started) });
+  const timing = new SplashTiming({
+    auth,
+    leave: () => leftAt.push(Date.now() - started),
+    ...(shownFor === undefined ? {} : { shownFor }),
+  });
   timing.start();
   return { timing, leftAt };
 }
@@ -78,5 +82,23 @@ describe('SplashTiming', () => {
     auth.set(signedIn());
     vi.advanceTimersByTime(10_000);
     expect(leftAt).toEqual([]);
+  });
+
+  // The mark drawn before the screen started: both times count from its first drawing.
+  test.each([
+    { case: 'shown 600 ms, signed in at once', shownFor: 600, settleAt: 0, leaves: 900 },
+    { case: 'shown 600 ms, signed in at 2 s', shownFor: 600, settleAt: 2000, leaves: 2000 },
+    { case: 'shown 600 ms, never signed in', shownFor: 600, settleAt: undefined, leaves: 6900 },
+    { case: 'shown 2 s, signed in at once', shownFor: 2000, settleAt: 0, leaves: 0 },
+    { case: 'shown 8 s, never signed in', shownFor: 8000, settleAt: undefined, leaves: 0 },
+  ])('$case leaves at $leaves ms after the screen started', ({ shownFor, settleAt, leaves }) => {
+    const auth = new HandAuth();
+    const { leftAt } = startTiming(auth, shownFor);
+    if (settleAt !== undefined) {
+      vi.advanceTimersByTime(settleAt);
+      auth.set(signedIn());
+    }
+    vi.advanceTimersByTime(10_000);
+    expect(leftAt).toEqual([leaves]);
   });
 });

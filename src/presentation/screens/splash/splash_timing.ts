@@ -33,6 +33,11 @@ export interface SplashTimingOptions {
   readonly auth: SignInSource;
   /** Called once, when the splash should go on. */
   readonly leave: () => void;
+  /**
+   * How long the brand mark has already been on screen when the timing starts (it may be
+   * drawn before the screen exists); both times count from its first drawing. 0 unless told.
+   */
+  readonly shownFor?: number;
   readonly timers?: SplashTimers;
 }
 
@@ -40,6 +45,7 @@ export class SplashTiming {
   private readonly auth: SignInSource;
   private readonly leave: () => void;
   private readonly timers: SplashTimers;
+  private readonly shownFor: number;
   private minimumPassed = false;
   private signInKnown = false;
   private left = false;
@@ -53,6 +59,7 @@ export class SplashTiming {
     this.auth = options.auth;
     this.leave = options.leave;
     this.timers = options.timers ?? globalTimers;
+    this.shownFor = Math.max(0, options.shownFor ?? 0);
   }
 
   /** Starts the clocks and listens for the sign-in state; only the first call counts. */
@@ -60,11 +67,14 @@ export class SplashTiming {
     if (this.started) return;
     this.started = true;
     this.shown = true;
-    this.minimumTimer = this.timers.setTimeout(() => {
-      this.minimumTimer = undefined;
-      this.minimumPassed = true;
-      this.tryLeave();
-    }, SPLASH_MINIMUM_MS);
+    this.minimumTimer = this.timers.setTimeout(
+      () => {
+        this.minimumTimer = undefined;
+        this.minimumPassed = true;
+        this.tryLeave();
+      },
+      Math.max(0, SPLASH_MINIMUM_MS - this.shownFor),
+    );
     if (this.auth.state instanceof AuthInitial) {
       this.unsubscribe = this.auth.subscribe((state) => {
         if (state instanceof AuthInitial) return;
@@ -75,11 +85,14 @@ export class SplashTiming {
       this.signInKnown = true;
       this.tryLeave();
     }
-    this.fallbackTimer = this.timers.setTimeout(() => {
-      this.fallbackTimer = undefined;
-      this.signInKnown = true;
-      this.tryLeave();
-    }, SPLASH_FALLBACK_MS);
+    this.fallbackTimer = this.timers.setTimeout(
+      () => {
+        this.fallbackTimer = undefined;
+        this.signInKnown = true;
+        this.tryLeave();
+      },
+      Math.max(0, SPLASH_FALLBACK_MS - this.shownFor),
+    );
   }
 
   /** The screen is gone: nothing is asked after this. */

@@ -1,0 +1,39 @@
+/**
+ * The page's first script. It draws the splash's brand mark at once and then loads the
+ * app's start (main.tsx), which opens the cloud platform, the date data and the local store
+ * behind it. Only what the mark needs comes with this script (the page style, the fonts,
+ * the text scale), so the mark is painted before the rest of the app has arrived. The
+ * SQLite WebAssembly is fetched ahead meanwhile; the database worker then finds it in the
+ * browser's cache.
+ */
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import './design/devanagari_digits.css';
+import './main.css';
+import { preloadSqliteWasm } from './platform/sqlite/preload_wasm';
+import { applyTextScale } from './platform/text_scale';
+import { SplashMark } from './presentation/screens/splash/splash_mark';
+
+// Before anything is drawn, so that every rem follows the device's text size from the start.
+applyTextScale();
+SplashMark.drawEarly(document.body);
+preloadSqliteWasm();
+
+import('./main').catch((error: unknown) => {
+  // The app's own code could not load (a broken deploy, or offline before it was cached):
+  // the plain failure page, drawn without React since React did not load either.
+  console.error('Start-up failed', error);
+  SplashMark.remove();
+  const page = document.createElement('main');
+  page.className = 'start-page';
+  page.dataset['testid'] = 'startup-failure';
+  page.setAttribute('role', 'alert');
+  const title = document.createElement('h1');
+  title.textContent = 'Tiklora could not start';
+  const message = document.createElement('p');
+  message.textContent = error instanceof Error ? error.message : String(error);
+  page.append(title, message);
+  document.getElementById('root')?.replaceChildren(page);
+});
