@@ -712,6 +712,55 @@ describe('owner profile writes', () => {
     expect(cubit.state).toBe(before);
   });
 
+  test('offline, a photo write counts as applied at 4 s, and the old file may go once the server has it', async () => {
+    const { cubit, embedded, owner, clock, store } = await signedInOwner();
+    embedded.controls.faults.setOffline(true);
+    let acknowledged = 0;
+    let answer: boolean | undefined;
+    void cubit
+      .saveProfilePhotoUrl('https://img.test/new.jpg', { onAcknowledged: () => acknowledged++ })
+      .then((saved) => (answer = saved));
+    await clock.advance(3900);
+    expect(answer).toBeUndefined();
+    await clock.advance(100);
+    await until(() => answer !== undefined);
+    expect(answer).toBe(true);
+    expect(authenticated(cubit.state).user.photoUrl).toBe('https://img.test/new.jpg');
+    expect((await store.cachedProfile(owner))?.payload['photoUrl']).toBe(
+      'https://img.test/new.jpg',
+    );
+    expect(acknowledged).toBe(0);
+
+    embedded.controls.faults.setOffline(false);
+    await until(() => acknowledged === 1);
+    expect((await serverProfile(embedded, owner))?.['photoUrl']).toBe('https://img.test/new.jpg');
+  });
+
+  test.each([
+    ['saveProfile', (c: AuthCubit) => c.saveProfile({ name: 'Hari', shopName: 'S' })],
+    ['savePaymentQrUrls', (c: AuthCubit) => c.savePaymentQrUrls({ esewa: 'https://q.test/e' })],
+  ])('%s refused within the wait answers no and emits nothing', async (_name, write) => {
+    const { cubit, embedded } = await signedInOwner();
+    const before = cubit.state;
+    embedded.controls.faults.failNext(1, 'permission-denied');
+    expect(await write(cubit)).toBe(false);
+    expect(cubit.state).toBe(before);
+  });
+
+  test('refreshProfile keeps what it read, so a later start does not bring back a removed PAN', async () => {
+    const { cubit, embedded, owner, store } = await signedInOwner();
+    const stored = (await serverProfile(embedded, owner)) ?? {};
+    const path = `users/${owner}`;
+    await embedded.controls.writeAsOtherDevice(path, { ...stored, panMasked: '60*****67' });
+    await cubit.refreshProfile();
+    expect((await store.cachedProfile(owner))?.payload['panMasked']).toBe('60*****67');
+
+    await embedded.controls.writeAsOtherDevice(path, stored);
+    await cubit.refreshProfile();
+    expect(authenticated(cubit.state).user.panMasked).toBeUndefined();
+    expect((await store.cachedProfile(owner))?.payload['panMasked'] ?? null).toBeNull();
+  });
+
   test('a granted deletion request signs out and forgets the kept profile', async () => {
     const { cubit, owner, store, embedded } = await signedInOwner();
     expect(await cubit.requestAccountDeletion()).toBe(true);
