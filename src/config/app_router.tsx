@@ -53,6 +53,7 @@ import {
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
+import { LazyVerifyPanScreen } from '../presentation/screens/profile/lazy_profile_screens';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -333,7 +334,7 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/profile/verify-pan',
       build: ({ holders }) => (
         <PanCubitContext.Provider value={panHolder(holders, deps)}>
-          <PlaceholderPage screen="verifyPan" />
+          <LazyVerifyPanScreen />
         </PanCubitContext.Provider>
       ),
     },
