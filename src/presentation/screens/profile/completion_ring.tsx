@@ -77,8 +77,7 @@ export function CompletionRingAvatar({
       <RingArc progress={progress} />
       {busy && (
         <Box
-          role="progressbar"
-          aria-busy
+          data-testid="avatar-busy"
           sx={{
             position: 'absolute',
             top: (AVATAR - PHOTO) / 2,
