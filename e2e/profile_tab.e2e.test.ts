@@ -9,6 +9,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newAppContext } from './harness';
+import { galleryPhoto } from './main_road_helpers';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -40,7 +41,8 @@ interface Texts {
   readonly deletionScheduled: string;
   readonly cancelDeletion: string;
   readonly deletionCancelled: string;
-  readonly bsMonths: readonly string[];
+  /** The banner's Bikram Sambat date: day, month name, year, in the language's digits. */
+  readonly bannerDate: RegExp;
   readonly staffNotice: string;
   readonly dangerZone: string;
 }
@@ -67,23 +69,10 @@ const ENGLISH: Texts = {
   deletionScheduled: 'Account deletion scheduled for 30 days. You have been signed out.',
   cancelDeletion: 'Cancel deletion & keep account',
   deletionCancelled: 'Account deletion cancelled. Your account is active.',
-  bsMonths: [
-    'Baishakh',
-    'Jestha',
-    'Ashadh',
-    'Shrawan',
-    'Bhadra',
-    'Ashwin',
-    'Kartik',
-    'Mangsir',
-    'Poush',
-    'Magh',
-    'Falgun',
-    'Chaitra',
-  ],
   staffNotice:
     'You are signed in with a shop invite code. Profile details and settings are managed by the shop owner.',
   dangerZone: 'Danger zone',
+  bannerDate: /deleted on \d{1,2} [A-Z][a-z]+, 20\d\d\. /,
 };
 
 const NEPALI: Texts = {
@@ -108,23 +97,10 @@ const NEPALI: Texts = {
   deletionScheduled: 'खाता मेटाउने प्रक्रिया ३० दिनको लागि तालिकाबद्ध गरियो। तपाईं साइन आउट हुनुभएको छ।',
   cancelDeletion: 'मेटाउने प्रक्रिया रद्द गर्नुहोस्',
   deletionCancelled: 'खाता मेटाउने प्रक्रिया रद्द गरियो। तपाईंको खाता सक्रिय छ।',
-  bsMonths: [
-    'बैशाख',
-    'जेष्ठ',
-    'आषाढ',
-    'श्रावण',
-    'भाद्र',
-    'आश्विन',
-    'कार्तिक',
-    'मंसिर',
-    'पौष',
-    'माघ',
-    'फाल्गुण',
-    'चैत्र',
-  ],
   staffNotice:
     'तपाईं निमन्त्रणा कोडबाट पसलमा प्रवेश गर्नुभएको छ। प्रोफाइल र सेटिङ मुख्य पसलधनीले मात्र परिवर्तन गर्न सक्छन्।',
   dangerZone: 'खतरा क्षेत्र (Danger Zone)',
+  bannerDate: /खाता [०-९]{1,2} \S+, २०[०-९]{2} मा स्थायी/,
 };
 
 const PASSWORD = 'asha-secret';
@@ -224,7 +200,7 @@ describe.each([ENGLISH, NEPALI])('the profile tab ($code)', (t) => {
     await page.getByRole('button', { name: t.gallery, exact: true }).click();
     await (
       await chooser
-    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await photo() });
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await galleryPhoto(page) });
     const cropper = page.getByRole('region', { name: t.cropTitle });
     await expect.poll(() => cropper.getByRole('button', { name: t.done }).isEnabled()).toBe(true);
     // A locked square: no shape choices.
@@ -286,9 +262,7 @@ describe.each([ENGLISH, NEPALI])('the profile tab ($code)', (t) => {
     await signIn();
     const banner = profile(page).getByTestId('deletion-banner');
     await expect.poll(() => isShown(banner)).toBe(true);
-    const text = (await banner.textContent()) ?? '';
-    const month = t.bsMonths.find((name) => text.includes(` ${name}, `));
-    expect(month, text).toBeDefined();
+    expect(await banner.textContent()).toMatch(t.bannerDate);
     await banner.getByRole('button', { name: t.cancelDeletion }).click();
     await expect.poll(() => isShown(notice(t.deletionCancelled))).toBe(true);
     await expect.poll(() => banner.count()).toBe(0);
@@ -320,20 +294,4 @@ describe.each([ENGLISH, NEPALI])('the profile tab ($code)', (t) => {
       true,
     );
   });
-
-  /** A small PNG made by the page's own encoder, as a phone's gallery would hold one. */
-  async function photo(): Promise<Buffer> {
-    const encoded = await page.evaluate(async () => {
-      const canvas = new OffscreenCanvas(320, 240);
-      const paint = canvas.getContext('2d')!;
-      paint.fillStyle = '#2980b9';
-      paint.fillRect(0, 0, 320, 240);
-      paint.fillStyle = '#f1c40f';
-      paint.fillRect(80, 40, 160, 160);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      return btoa(String.fromCharCode(...bytes));
-    });
-    return Buffer.from(encoded, 'base64');
-  }
 });

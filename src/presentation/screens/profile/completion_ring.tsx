@@ -21,6 +21,7 @@ import { AppTheme } from '../../../config/app_theme';
 import { ProductImageCache } from '../../../data/services/product_image_cache';
 import { AppColors, withOpacity } from '../../../design/tokens';
 import { isShowableImageAddress } from '../../../platform/image_cache';
+import { CACHEABLE_IMAGE } from '../../widgets/product_image';
 import { useBuildContext } from '../../build_context';
 import { rootFontPx } from '../../widgets/scroll_window';
 import { ProfileField, type ProfileCompletion } from './profile_completion';
@@ -31,6 +32,15 @@ const PHOTO = 54;
 const STROKE = 8.5;
 const RADIUS = (AVATAR - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+/** The photo's circle, centred in the ring. */
+const PHOTO_CIRCLE = {
+  position: 'absolute',
+  top: (AVATAR - PHOTO) / 2,
+  left: (AVATAR - PHOTO) / 2,
+  width: PHOTO,
+  height: PHOTO,
+  borderRadius: '50%',
+} as const;
 export const RING_TRANSITION = 'stroke-dashoffset 450ms cubic-bezier(0.215, 0.61, 0.355, 1)';
 
 export interface CompletionRingAvatarProps {
@@ -56,18 +66,7 @@ export function CompletionRingAvatar({
   const address = (photoUrl ?? '').trim();
   const content = (
     <>
-      <Box
-        sx={{
-          position: 'absolute',
-          top: (AVATAR - PHOTO) / 2,
-          left: (AVATAR - PHOTO) / 2,
-          width: PHOTO,
-          height: PHOTO,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          backgroundColor: AppColors.white,
-        }}
-      >
+      <Box sx={{ ...PHOTO_CIRCLE, overflow: 'hidden', backgroundColor: AppColors.white }}>
         {address === '' ? (
           <Initials text={initials} />
         ) : (
@@ -79,12 +78,7 @@ export function CompletionRingAvatar({
         <Box
           data-testid="avatar-busy"
           sx={{
-            position: 'absolute',
-            top: (AVATAR - PHOTO) / 2,
-            left: (AVATAR - PHOTO) / 2,
-            width: PHOTO,
-            height: PHOTO,
-            borderRadius: '50%',
+            ...PHOTO_CIRCLE,
             backgroundColor: 'rgba(0, 0, 0, 0.35)',
             display: 'flex',
             alignItems: 'center',
@@ -180,10 +174,7 @@ function Photo({ address, initials }: { address: string; initials: string }) {
           alt=""
           width={PHOTO}
           height={PHOTO}
-          crossOrigin="anonymous"
-          referrerPolicy="no-referrer"
-          decoding="async"
-          draggable={false}
+          {...CACHEABLE_IMAGE}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           style={{
