@@ -54,6 +54,10 @@ import {
 } from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import { LazyVerifyPanScreen } from '../presentation/screens/profile/lazy_profile_screens';
+import {
+  LazyCalendarScreen,
+  LazyLanguageScreen,
+} from '../presentation/screens/settings/lazy_settings_screens';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -340,8 +344,8 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
     },
     placeholder('/profile/payment-modes', 'paymentModes'),
     placeholder('/profile/invites', 'shopInvites'),
-    placeholder('/settings/language', 'language'),
-    placeholder('/settings/calendar', 'calendar'),
+    { path: '/settings/language', build: () => <LazyLanguageScreen /> },
+    { path: '/settings/calendar', build: () => <LazyCalendarScreen /> },
   ];
 }
 

@@ -37,6 +37,7 @@ import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
 import { profileTextsEn, profileTextsNe, type ProfileTexts } from './profile_texts';
+import { settingsTextsEn, settingsTextsNe, type SettingsTexts } from './settings_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
@@ -56,6 +57,7 @@ export abstract class AppLocalizations {
   abstract readonly frame: FrameTexts;
   abstract readonly category: CategoryTexts;
   abstract readonly profile: ProfileTexts;
+  abstract readonly settings: SettingsTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -100,6 +102,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly frame = frameTextsEn;
   readonly category = categoryTextsEn;
   readonly profile = profileTextsEn;
+  readonly settings = settingsTextsEn;
 
   constructor() {
     super('en');
@@ -124,6 +127,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly frame = frameTextsNe;
   readonly category = categoryTextsNe;
   readonly profile = profileTextsNe;
+  readonly settings = settingsTextsNe;
 
   constructor() {
     super('ne');

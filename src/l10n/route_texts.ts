@@ -17,8 +17,6 @@ export const routesTextsEn = {
     editProfile: 'Edit profile',
     paymentModes: 'Payment modes',
     shopInvites: 'Shop invites',
-    language: 'Language',
-    calendar: 'Calendar',
   },
 };
 
@@ -42,7 +40,5 @@ export const routesTextsNe: RouteTexts = {
     editProfile: 'प्रोफाइल सम्पादन',
     paymentModes: 'भुक्तानी माध्यम',
     shopInvites: 'पसल निमन्त्रणा',
-    language: 'भाषा',
-    calendar: 'पात्रो',
   },
 };
