@@ -691,6 +691,24 @@ describe('owner profile writes', () => {
     expect((await serverProfile(embedded, owner))?.['encryptedPan']).toBeNull();
   });
 
+  test('a blank PAN or VAT keeps a stored text that does not decipher', async () => {
+    const { cubit, embedded, owner } = await signedInOwner();
+    const stored = (await serverProfile(embedded, owner)) ?? {};
+    const foreign = { encryptedPan: 'ENC1:AAAA:BBBB:CCCC', encryptedVat: 'damaged' };
+    await embedded.controls.writeAsOtherDevice(`users/${owner}`, { ...stored, ...foreign });
+    await cubit.refreshProfile();
+    expect(authenticated(cubit.state).user.panNumber).toBeUndefined();
+    const saved = await cubit.saveProfile({
+      name: 'Hari',
+      shopName: 'S',
+      phone: '9841234567',
+      panNumber: '  ',
+      vatNumber: '',
+    });
+    expect(saved).toBe(true);
+    expect(await serverProfile(embedded, owner)).toMatchObject({ ...foreign, phone: '9841234567' });
+  });
+
   test('savePaymentQrUrls keeps only the three wallets with non-blank addresses', async () => {
     const { cubit, embedded, owner } = await signedInOwner();
     const ok = await cubit.savePaymentQrUrls({

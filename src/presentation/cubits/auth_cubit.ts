@@ -509,20 +509,20 @@ export class AuthCubit extends Cubit<AuthState> {
     const taxNumber = (
       remove: boolean | undefined,
       given: string | undefined,
-      current: string | undefined,
       key: string,
     ): { plain: string | undefined; stored: string | undefined } | undefined => {
       let change: { plain: string | undefined; stored: string | undefined } | undefined;
       if (remove) change = { plain: undefined, stored: undefined };
-      else if (given !== undefined) {
-        const plain = given.trim() || current;
+      else if (given !== undefined && given.trim() !== '') {
+        const plain = given.trim();
         change = { plain, stored: TaxIdCipher.encrypt(plain, user.id) };
       }
+      // A blank number keeps the stored text as it is, also one that does not decipher here.
       if (change !== undefined) fields[key] = change.stored ?? null;
       return change;
     };
-    const pan = taxNumber(changes.removePan, changes.panNumber, user.panNumber, 'encryptedPan');
-    const vat = taxNumber(changes.removeVat, changes.vatNumber, user.vatNumber, 'encryptedVat');
+    const pan = taxNumber(changes.removePan, changes.panNumber, 'encryptedPan');
+    const vat = taxNumber(changes.removeVat, changes.vatNumber, 'encryptedVat');
 
     if (!(await this.writeProfile(user.id, fields, 'Could not save the profile', options))) {
       return false;
