@@ -53,7 +53,10 @@ import {
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
-import { LazyVerifyPanScreen } from '../presentation/screens/profile/lazy_profile_screens';
+import {
+  LazyEditProfileScreen,
+  LazyVerifyPanScreen,
+} from '../presentation/screens/profile/lazy_profile_screens';
 import {
   LazyCalendarScreen,
   LazyLanguageScreen,
@@ -333,7 +336,7 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
         </CustomerCubitContext.Provider>
       ),
     },
-    placeholder('/profile/edit', 'editProfile'),
+    { path: '/profile/edit', build: () => <LazyEditProfileScreen /> },
     {
       path: '/profile/verify-pan',
       build: ({ holders }) => (

@@ -3,8 +3,7 @@
  * quarters, the checklist of the four profile fields, and the button that asks for what is
  * missing. Pure presentation over a `ProfileCompletion`; nothing here writes.
  *
- * The photo is a plain <img>, asked for with CORS and no referrer as the product thumbnails
- * are, so the service worker's image cache keeps it for offline starts. The ring is an SVG
+ * The photo shows through `StoredPhoto`, which the image cache can keep. The ring is an SVG
  * stroke turned to start straight down; a CSS transition moves it from the value shown, and
  * it fills from empty when first shown.
  */
@@ -18,13 +17,11 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import { ProductImageCache } from '../../../data/services/product_image_cache';
 import { AppColors, withOpacity } from '../../../design/tokens';
-import { isShowableImageAddress } from '../../../platform/image_cache';
-import { CACHEABLE_IMAGE } from '../../widgets/product_image';
 import { useBuildContext } from '../../build_context';
 import { rootFontPx } from '../../widgets/scroll_window';
 import { ProfileField, type ProfileCompletion } from './profile_completion';
+import { StoredPhoto } from './photo_views';
 import { ProfileColors } from './profile_colors';
 
 const AVATAR = 72;
@@ -70,7 +67,13 @@ export function CompletionRingAvatar({
         {address === '' ? (
           <Initials text={initials} />
         ) : (
-          <Photo key={address} address={address} initials={initials} />
+          <StoredPhoto
+            key={address}
+            address={address}
+            fit="cover"
+            fallback={<Initials text={initials} />}
+            testId="avatar-photo"
+          />
         )}
       </Box>
       <RingArc progress={progress} />
@@ -153,41 +156,6 @@ function Initials({ text }: { text: string }) {
     >
       {text}
     </Box>
-  );
-}
-
-type LoadState = 'loading' | 'shown' | 'failed';
-
-/** The photo over the initials, which show while it loads and when it cannot be shown. */
-function Photo({ address, initials }: { address: string; initials: string }) {
-  const [showable] = useState(() =>
-    isShowableImageAddress(address, ProductImageCache.instance.ownOrigin),
-  );
-  const [state, setState] = useState<LoadState>(showable ? 'loading' : 'failed');
-  return (
-    <>
-      {state !== 'shown' && <Initials text={initials} />}
-      {state !== 'failed' && (
-        <img
-          data-testid="avatar-photo"
-          src={address}
-          alt=""
-          width={PHOTO}
-          height={PHOTO}
-          {...CACHEABLE_IMAGE}
-          onLoad={() => setState('shown')}
-          onError={() => setState('failed')}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: PHOTO,
-            height: PHOTO,
-            objectFit: 'cover',
-            visibility: state === 'shown' ? 'visible' : 'hidden',
-          }}
-        />
-      )}
-    </>
   );
 }
 

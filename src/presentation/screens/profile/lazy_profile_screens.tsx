@@ -15,3 +15,8 @@ export const LazyVerifyPanScreen = lazyPage(
   async () => (await import('./verify_pan_screen')).VerifyPanScreen,
   ProfileColors.pageBackground,
 );
+
+export const LazyEditProfileScreen = lazyPage(
+  async () => (await import('./edit_profile_screen')).EditProfileScreen,
+  ProfileColors.pageBackground,
+);
