@@ -6,7 +6,7 @@ import { IsoDateTime } from '../../../core/iso_date';
 import { UserModel } from '../../../data/models/user_model';
 import type { UserFields } from '../../../domain/entities/user';
 import { ImageCompressor } from '../../../data/services/image_compressor';
-import type { StoragePort, StorageRef } from '../../../platform/cloud/ports/storage';
+import { MemoryBucket } from '../../../test_support/memory_bucket';
 import { FakeImageReencoder } from '../../../platform/image_codec/fake_image_reencoder';
 import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
 import { FakePictureCropper } from '../../../platform/image_picker/fake_picture_cropper';
@@ -22,41 +22,11 @@ import { RouterView } from '../../navigation/router_view';
 import { StackRouter } from '../../navigation/stack_router';
 import { OverlayHost } from '../../widgets/overlay_host';
 import { ProfileScreen } from './profile_screen';
+import { mountPage, noticeBackground, noticeText } from './profile_test_kit';
 
 afterEach(cleanup);
 
 const OWNER = 'owner-1';
-const HOST = 'files.test';
-const BUCKET = 'shop-bucket';
-
-/** A bucket in memory, with download addresses on its own host. */
-class MemoryBucket implements StoragePort {
-  readonly bucket = BUCKET;
-  readonly downloadHost = HOST;
-  readonly files = new Set<string>();
-  failUploads = false;
-  ref(fullPath: string): StorageRef {
-    return { bucket: BUCKET, fullPath };
-  }
-  refFromUrl(url: string): StorageRef {
-    const path = new URL(url).pathname.split('/o/')[1] ?? '';
-    return { bucket: BUCKET, fullPath: decodeURIComponent(path) };
-  }
-  async upload(ref: StorageRef): Promise<void> {
-    if (this.failUploads) throw new Error('no connection');
-    this.files.add(ref.fullPath);
-  }
-  async downloadUrl(ref: StorageRef): Promise<string> {
-    return `https://${HOST}/b/${BUCKET}/o/${encodeURIComponent(ref.fullPath)}`;
-  }
-  async delete(ref: StorageRef): Promise<void> {
-    this.files.delete(ref.fullPath);
-  }
-  urlOf(path: string): string {
-    return `https://${HOST}/b/${BUCKET}/o/${encodeURIComponent(path)}`;
-  }
-}
-
 /** The sign-in holder's profile writes, answered as a test says. */
 class FakeAuth extends Cubit<AuthState> {
   refuseWrites = false;
@@ -91,47 +61,14 @@ interface Mount {
   readonly language?: AppLanguage;
 }
 
-function mount({ user = owner(), language = AppLanguage.english }: Mount = {}) {
+async function mount({ user = owner(), language = AppLanguage.english }: Mount = {}) {
   const auth = new FakeAuth(new Authenticated(user));
-  const pan = { clearPan: vi.fn(async () => undefined) };
-  const bucket = new MemoryBucket();
-  const picker = new FakeImagePicker();
-  const cropper = new FakePictureCropper();
-  const services = {
-    picker,
-    cropper,
-    compressor: new ImageCompressor(new FakeImageReencoder({ bytesFor: () => 50_000 })),
-  };
-  const page = (path: string) => ({ path, build: () => <p data-testid="page">{path}</p> });
-  const router = new StackRouter({
-    routes: [
-      {
-        path: '/',
-        build: () => <ProfileScreen photoServices={services} storage={bucket} />,
-      },
-      ...['/sales', '/inventory', '/customers', '/profile/edit', '/profile/invites'].map(page),
-      ...['/settings/language', '/settings/calendar', '/profile/payment-modes'].map(page),
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
-  const locale = new LocaleCubit({
-    language,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={locale}>
-      <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-        <PanCubitContext.Provider value={pan as unknown as PanCubit}>
-          <OverlayHost>
-            <RouterView router={router} />
-          </OverlayHost>
-        </PanCubitContext.Provider>
-      </AuthCubitContext.Provider>
-    </LocaleScope>,
+  const kit = await mountPage(
+    auth,
+    ({ services, bucket }) => <ProfileScreen photoServices={services} storage={bucket} />,
+    { language },
   );
-  return { auth, pan, bucket, picker, cropper, router, locale };
+  return { ...kit, auth };
 }
 
 const card = () => within(screen.getByTestId('profile-card'));
@@ -140,18 +77,9 @@ const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button'
 /** Waits until the open dialog has gone, so the page is in the accessibility tree again. */
 const dialogGone = () => waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
 
-async function noticeText(): Promise<string> {
-  const bar = await waitFor(() => {
-    const found = document.querySelector('.MuiSnackbarContent-message');
-    if (found === null) throw new Error('no notice');
-    return found;
-  });
-  return bar.textContent ?? '';
-}
-
 describe('the profile card', () => {
-  test('a shop name with the name "User" titles the card by the shop, "Shop owner" below, GV', () => {
-    mount({ user: owner({ name: 'User', shopName: 'green valley store', email: '' }) });
+  test('a shop name with the name "User" titles the card by the shop, "Shop owner" below, GV', async () => {
+    await mount({ user: owner({ name: 'User', shopName: 'green valley store', email: '' }) });
     expect(textOf('profile-title')).toBe('green valley store');
     expect(textOf('profile-subtitle')).toBe('Shop owner');
     expect(textOf('avatar-initials')).toBe('GV');
@@ -160,14 +88,14 @@ describe('the profile card', () => {
     expect(card().getByRole('button', { name: /Complete your profile/ })).toBeTruthy();
   });
 
-  test('an empty profile shows the initials of "Shop owner" in the active language', () => {
-    mount({ user: owner({ name: '' }), language: AppLanguage.nepali });
+  test('an empty profile shows the initials of "Shop owner" in the active language', async () => {
+    await mount({ user: owner({ name: '' }), language: AppLanguage.nepali });
     expect(textOf('profile-title')).toBe('पसल मालिक');
     expect(textOf('avatar-initials')).toBe('पमा');
   });
 
-  test('in Nepali the phone, PAN and VAT show Devanagari digits, and two QR images read २/३', () => {
-    mount({
+  test('in Nepali the phone, PAN and VAT show Devanagari digits, and two QR images read २/३', async () => {
+    await mount({
       language: AppLanguage.nepali,
       user: owner({
         phone: '9841234567',
@@ -186,7 +114,7 @@ describe('the profile card', () => {
   });
 
   test('the menu rows push their routes; no QR image, no badge', async () => {
-    const { router } = mount();
+    const { router } = await mount();
     const qrRow = screen.getByRole('button', { name: /Payment QR codes/ });
     expect(within(qrRow).queryByTestId('menu-badge')).toBeNull();
     const dateRow = screen.getByRole('button', { name: /Date format/ });
@@ -202,8 +130,8 @@ describe('the profile card', () => {
     }
   });
 
-  test('staff get the chip and the notice, and no pill, camera, checklist, tax card, settings or danger zone', () => {
-    mount({
+  test('staff get the chip and the notice, and no pill, camera, checklist, tax card, settings or danger zone', async () => {
+    await mount({
       user: owner({ isStaff: true, staffInviteCode: 'K7Q2', panVerified: true, name: '' }),
     });
     expect(textOf('staff-chip')).toBe('Staff session · Invite K7Q2');
@@ -219,8 +147,8 @@ describe('the profile card', () => {
     expect(screen.getByText('ACCOUNT')).toBeTruthy();
   });
 
-  test('a complete profile shows a full ring and no checklist', () => {
-    mount({ user: owner({ shopName: 'S', phone: '98', vatNumber: '601234567' }) });
+  test('a complete profile shows a full ring and no checklist', async () => {
+    await mount({ user: owner({ shopName: 'S', phone: '98', vatNumber: '601234567' }) });
     expect(screen.getByTestId('completion-ring').getAttribute('data-progress')).toBe('1');
     expect(screen.queryByTestId('profile-checklist')).toBeNull();
   });
@@ -229,7 +157,7 @@ describe('the profile card', () => {
 describe('the photo', () => {
   const oldPath = `users/${OWNER}/profile/avatar_1.jpg`;
 
-  async function pickAndCrop(fixture: ReturnType<typeof mount>) {
+  async function pickAndCrop(fixture: Awaited<ReturnType<typeof mount>>) {
     await act(async () => tap('Profile photo (optional)'));
     await act(async () => tap('Gallery'));
     expect(fixture.picker.isOpen).toBe(true);
@@ -241,7 +169,7 @@ describe('the photo', () => {
   }
 
   test('a replaced photo is uploaded, written, and the old file deleted after the write', async () => {
-    const fixture = mount({ user: owner({ photoUrl: new MemoryBucket().urlOf(oldPath) }) });
+    const fixture = await mount({ user: owner({ photoUrl: new MemoryBucket().urlOf(oldPath) }) });
     fixture.bucket.files.add(oldPath);
     const region = await pickAndCrop(fixture);
     await act(async () => fireEvent.click(within(region).getByRole('button', { name: 'Done' })));
@@ -256,7 +184,7 @@ describe('the photo', () => {
   });
 
   test('a cancelled cropper changes nothing, says nothing and clears the busy overlay', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     const region = await pickAndCrop(fixture);
     expect(screen.getByTestId('avatar-busy')).toBeTruthy();
     await act(async () => fireEvent.click(within(region).getByRole('button', { name: 'Cancel' })));
@@ -268,7 +196,7 @@ describe('the photo', () => {
 
   test('an upload then a refused save deletes the new file and keeps the old photo', async () => {
     const oldUrl = new MemoryBucket().urlOf(oldPath);
-    const fixture = mount({ user: owner({ photoUrl: oldUrl }) });
+    const fixture = await mount({ user: owner({ photoUrl: oldUrl }) });
     fixture.bucket.files.add(oldPath);
     fixture.auth.refuseWrites = true;
     const region = await pickAndCrop(fixture);
@@ -280,7 +208,7 @@ describe('the photo', () => {
   });
 
   test('a refused removal keeps the file and says the profile was not saved', async () => {
-    const fixture = mount({ user: owner({ photoUrl: new MemoryBucket().urlOf(oldPath) }) });
+    const fixture = await mount({ user: owner({ photoUrl: new MemoryBucket().urlOf(oldPath) }) });
     fixture.bucket.files.add(oldPath);
     fixture.auth.refuseWrites = true;
     await act(async () => tap('Profile photo (optional)'));
@@ -293,7 +221,7 @@ describe('the photo', () => {
   });
 
   test('a removal brings back the initials and deletes the file once written', async () => {
-    const fixture = mount({ user: owner({ photoUrl: new MemoryBucket().urlOf(oldPath) }) });
+    const fixture = await mount({ user: owner({ photoUrl: new MemoryBucket().urlOf(oldPath) }) });
     fixture.bucket.files.add(oldPath);
     await act(async () => tap('Profile photo (optional)'));
     await act(async () => tap('Remove photo'));
@@ -304,14 +232,14 @@ describe('the photo', () => {
   });
 
   test('"Remove photo" is offered only for a stored address, not one of spaces', async () => {
-    mount({ user: owner({ photoUrl: '   ' }) });
+    await mount({ user: owner({ photoUrl: '   ' }) });
     await act(async () => tap('Profile photo (optional)'));
     expect(screen.getByRole('button', { name: 'Gallery' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Remove photo' })).toBeNull();
   });
 
   test('two quick taps on Camera start one pick', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     await act(async () => tap('Profile photo (optional)'));
     const camera = screen.getByRole('button', { name: 'Camera' });
     act(() => {
@@ -325,19 +253,21 @@ describe('the photo', () => {
 describe('deletion and the PAN', () => {
   const future = IsoDateTime.utc(new Date(Date.now() + 10 * 86_400_000));
 
-  test('a past date shows no banner; a future one does', () => {
-    mount({ user: owner({ deletionScheduledAt: IsoDateTime.utc(new Date(Date.now() - 1000)) }) });
+  test('a past date shows no banner; a future one does', async () => {
+    await mount({
+      user: owner({ deletionScheduledAt: IsoDateTime.utc(new Date(Date.now() - 1000)) }),
+    });
     expect(screen.queryByTestId('deletion-banner')).toBeNull();
     cleanup();
-    mount({ user: owner({ deletionScheduledAt: future }) });
+    await mount({ user: owner({ deletionScheduledAt: future }) });
     expect(screen.getByTestId('deletion-banner')).toBeTruthy();
   });
 
-  test('the banner shows the local day of a deletion written in UTC', () => {
+  test('the banner shows the local day of a deletion written in UTC', async () => {
     // 20:15 UTC is 02:00 the next day in Nepal.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-11-01T00:00:00Z') });
     const at = IsoDateTime.parse('2026-11-09T20:15:00Z');
-    mount({ user: owner({ deletionScheduledAt: at }) });
+    await mount({ user: owner({ deletionScheduledAt: at }) });
     vi.useRealTimers();
     expect(screen.getByTestId('deletion-banner').textContent).toContain(
       'permanently deleted on 24 Kartik, 2083.',
@@ -345,16 +275,15 @@ describe('deletion and the PAN', () => {
   });
 
   test('staff see the banner too, and their cancel gives the red failure', async () => {
-    const fixture = mount({ user: owner({ isStaff: true, deletionScheduledAt: future }) });
+    const fixture = await mount({ user: owner({ isStaff: true, deletionScheduledAt: future }) });
     await act(async () => tap('Cancel deletion & keep account'));
     expect(fixture.auth.cancelAccountDeletion).toHaveBeenCalledOnce();
     expect(await noticeText()).toBe('Failed to cancel deletion. Please try again.');
-    const bar = document.querySelector('.MuiSnackbarContent-root') as HTMLElement;
-    expect(getComputedStyle(bar).backgroundColor).toBe('rgb(239, 68, 68)');
+    expect(noticeBackground()).toBe('rgb(239, 68, 68)');
   });
 
   test('a granted deletion request signs out and says so; Cancel in the dialog does nothing', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     await act(async () => tap(/Delete account/));
     await act(async () => tap('Cancel'));
     await dialogGone();
@@ -369,7 +298,7 @@ describe('deletion and the PAN', () => {
   });
 
   test('sign-out asks first and signs out only on "Sign out"', async () => {
-    const fixture = mount();
+    const fixture = await mount();
     await act(async () => tap(/^Sign out$/));
     const dialog = await screen.findByRole('alertdialog');
     expect(dialog.textContent).toContain('You will need to sign in again to use Tiklora.');
@@ -383,7 +312,7 @@ describe('deletion and the PAN', () => {
   });
 
   test('removing the PAN asks, then clears it; a thrown failure shows nothing', async () => {
-    const fixture = mount({ user: owner({ panMasked: '60*****67' }) });
+    const fixture = await mount({ user: owner({ panMasked: '60*****67' }) });
     fixture.pan.clearPan.mockRejectedValueOnce(new Error('boom'));
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     await act(async () => tap('Remove'));
