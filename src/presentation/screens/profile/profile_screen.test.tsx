@@ -1,26 +1,14 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { IsoDateTime } from '../../../core/iso_date';
 import { UserModel } from '../../../data/models/user_model';
 import type { UserFields } from '../../../domain/entities/user';
-import { ImageCompressor } from '../../../data/services/image_compressor';
 import { MemoryBucket } from '../../../test_support/memory_bucket';
-import { FakeImageReencoder } from '../../../platform/image_codec/fake_image_reencoder';
-import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
-import { FakePictureCropper } from '../../../platform/image_picker/fake_picture_cropper';
-import { MemoryPreferences } from '../../../platform/preferences/preferences';
-import type { AuthCubit, ProfileWriteOptions } from '../../cubits/auth_cubit';
+import type { ProfileWriteOptions } from '../../cubits/auth_cubit';
 import { Authenticated, Unauthenticated, type AuthState } from '../../cubits/auth_state';
 import { Cubit } from '../../cubits/cubit';
-import { AuthCubitContext, PanCubitContext } from '../../cubits/cubit_providers';
-import { AppCalendar, AppLanguage, LocaleCubit } from '../../cubits/locale_cubit';
-import type { PanCubit } from '../../cubits/pan_cubit';
-import { LocaleScope } from '../../locale_scope';
-import { RouterView } from '../../navigation/router_view';
-import { StackRouter } from '../../navigation/stack_router';
-import { OverlayHost } from '../../widgets/overlay_host';
+import { AppLanguage } from '../../cubits/locale_cubit';
 import { ProfileScreen } from './profile_screen';
 import { mountPage, noticeBackground, noticeText } from './profile_test_kit';
 
