@@ -55,6 +55,7 @@ import {
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import {
   LazyEditProfileScreen,
+  LazyPaymentQrSettingsScreen,
   LazyVerifyPanScreen,
 } from '../presentation/screens/profile/lazy_profile_screens';
 import {
@@ -345,7 +346,7 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
         </PanCubitContext.Provider>
       ),
     },
-    placeholder('/profile/payment-modes', 'paymentModes'),
+    { path: '/profile/payment-modes', build: () => <LazyPaymentQrSettingsScreen /> },
     placeholder('/profile/invites', 'shopInvites'),
     { path: '/settings/language', build: () => <LazyLanguageScreen /> },
     { path: '/settings/calendar', build: () => <LazyCalendarScreen /> },

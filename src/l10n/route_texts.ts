@@ -14,7 +14,6 @@ export const routesTextsEn = {
     saleDetail: 'Sale details',
     customers: 'Customers',
     customerDetail: 'Customer details',
-    paymentModes: 'Payment modes',
     shopInvites: 'Shop invites',
   },
 };
@@ -36,7 +35,6 @@ export const routesTextsNe: RouteTexts = {
     saleDetail: 'बिक्री विवरण',
     customers: 'ग्राहक',
     customerDetail: 'ग्राहक विवरण',
-    paymentModes: 'भुक्तानी माध्यम',
     shopInvites: 'पसल निमन्त्रणा',
   },
 };

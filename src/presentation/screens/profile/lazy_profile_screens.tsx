@@ -20,3 +20,8 @@ export const LazyEditProfileScreen = lazyPage(
   async () => (await import('./edit_profile_screen')).EditProfileScreen,
   ProfileColors.pageBackground,
 );
+
+export const LazyPaymentQrSettingsScreen = lazyPage(
+  async () => (await import('./payment_qr_settings_screen')).PaymentQrSettingsScreen,
+  ProfileColors.pageBackground,
+);
