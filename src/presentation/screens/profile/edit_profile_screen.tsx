@@ -41,7 +41,7 @@ import { FormController, TikloraForm } from '../../../design/form';
 import { TextController, useTextControllerText } from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
 import { TikloraInput, type InputFormatter } from '../../../design/tiklora_input';
-import { AppColors, AppShadow } from '../../../design/tokens';
+import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { StoragePort } from '../../../platform/cloud/ports/storage';
 import {
@@ -70,7 +70,7 @@ import { useAppMessenger } from '../../widgets/overlay_host';
 import { HeldPhoto, StoredPhoto } from './photo_views';
 import { ProfileColors } from './profile_colors';
 import { profileInitials, profileText } from './profile_completion';
-import { ProfilePage } from './profile_page';
+import { PageNote, PagePanel, ProfilePage } from './profile_page';
 import { PROFILE_CROP_OUTPUT } from './profile_photo';
 
 const NAME_REQUIRED = 'Your name is required';
@@ -307,7 +307,7 @@ export function EditProfileScreen({ photoServices, storage }: EditProfileScreenP
     <ProfilePage title={texts.title} testId="edit-profile-screen">
       <TikloraForm controller={fields.form}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-          <Card>
+          <PagePanel>
             <Box sx={AppTheme.poppins(15, AppColors.darkText, 700)}>{texts.photoTitle}</Box>
             <Box sx={{ display: 'flex', gap: '14px', alignItems: 'flex-start', marginTop: '10px' }}>
               <AvatarPreview
@@ -351,22 +351,9 @@ export function EditProfileScreen({ photoServices, storage }: EditProfileScreenP
                 )}
               </Box>
             </Box>
-          </Card>
-          <Box
-            sx={{
-              display: 'flex',
-              gap: '10px',
-              alignItems: 'center',
-              backgroundColor: ProfileColors.lightBlue,
-              borderRadius: '12px',
-              padding: '10px 14px',
-              ...AppTheme.poppins(13, AppColors.primary, 500),
-            }}
-          >
-            <ReceiptLongOutlined aria-hidden sx={{ fontSize: 20 }} />
-            {texts.invoiceNotice}
-          </Box>
-          <Card>
+          </PagePanel>
+          <PageNote icon={ReceiptLongOutlined} text={texts.invoiceNotice} />
+          <PagePanel>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
               <TikloraInput
                 controller={fields.name}
@@ -400,8 +387,8 @@ export function EditProfileScreen({ photoServices, storage }: EditProfileScreenP
                 autoComplete="tel"
               />
             </Box>
-          </Card>
-          <Card>
+          </PagePanel>
+          <PagePanel>
             <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
               <BadgeOutlined aria-hidden sx={{ color: AppColors.primary }} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -459,8 +446,8 @@ export function EditProfileScreen({ photoServices, storage }: EditProfileScreenP
                 </Box>
               )}
             </Box>
-          </Card>
-          <Card>
+          </PagePanel>
+          <PagePanel>
             <Box sx={AppTheme.poppins(13, AppColors.darkText, 600)}>{texts.email}</Box>
             <Box
               data-testid="profile-email-field"
@@ -484,7 +471,7 @@ export function EditProfileScreen({ photoServices, storage }: EditProfileScreenP
             <Box sx={{ ...AppTheme.poppins(12, AppColors.mutedText), marginTop: '6px' }}>
               {texts.emailHelp}
             </Box>
-          </Card>
+          </PagePanel>
           <TikloraButton
             label={texts.save}
             icon={<Check />}
@@ -538,22 +525,6 @@ export function profileChanges(start: Omit<Start, 'name' | 'shopName'>, typed: T
     ...(vat.value !== undefined && { vatNumber: vat.value }),
     ...(vat.clear === true && { removeVat: true }),
   };
-}
-
-function Card({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        backgroundColor: AppColors.white,
-        border: `1px solid ${AppColors.border}`,
-        borderRadius: '16px',
-        boxShadow: AppShadow.card,
-        padding: '16px',
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 function SmallButton({

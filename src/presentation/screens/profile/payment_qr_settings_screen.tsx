@@ -33,7 +33,7 @@ import {
   type PaymentQrMethod,
 } from '../../../data/services/image_storage';
 import { TikloraButton } from '../../../design/tiklora_button';
-import { AppColors, AppShadow } from '../../../design/tokens';
+import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { StoragePort } from '../../../platform/cloud/ports/storage';
 import {
@@ -50,7 +50,7 @@ import { showDialogFor } from '../../widgets/caller_overlays';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { HeldPhoto, StoredPhoto } from './photo_views';
 import { ProfileColors } from './profile_colors';
-import { ProfilePage } from './profile_page';
+import { PageNote, PagePanel, ProfilePage } from './profile_page';
 
 /** The cropper's output for a QR image; the compressor then brings it under 500 KB. */
 export const QR_CROP_OUTPUT = { maxSide: 1600, quality: 0.96 } as const;
@@ -229,27 +229,15 @@ export function PaymentQrSettingsScreen({
   return (
     <ProfilePage title={texts.title} maxWidth={640} testId="payment-qr-screen">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Panel>
+        <PagePanel>
           <Box sx={{ display: 'flex', gap: '10px', alignItems: 'center' }}>
             <QrCodeScanner aria-hidden sx={{ color: AppColors.primary }} />
             <Box sx={AppTheme.poppins(14, AppColors.darkText, 600)}>{texts.intro}</Box>
           </Box>
-          <Box
-            sx={{
-              display: 'flex',
-              gap: '8px',
-              alignItems: 'flex-start',
-              marginTop: '10px',
-              backgroundColor: ProfileColors.lightBlue,
-              borderRadius: '10px',
-              padding: '10px 12px',
-              ...AppTheme.poppins(12.5, AppColors.primary, 500),
-            }}
-          >
-            <InfoOutlined aria-hidden sx={{ fontSize: 18 }} />
-            {texts.fallback}
+          <Box sx={{ marginTop: '10px' }}>
+            <PageNote icon={InfoOutlined} text={texts.fallback} />
           </Box>
-        </Panel>
+        </PagePanel>
         {PAYMENT_QR_METHODS.map((method) => (
           <PaymentQrCard
             key={method}
@@ -299,24 +287,6 @@ export function PaymentQrSettingsScreen({
   );
 }
 
-function Panel({ children, ready = false }: { children: ReactNode; ready?: boolean }) {
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        overflow: 'hidden',
-        backgroundColor: AppColors.white,
-        border: `1px solid ${ready ? ProfileColors.green : AppColors.border}`,
-        borderRadius: '16px',
-        boxShadow: AppShadow.card,
-        padding: '14px',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 interface PaymentQrCardProps {
   readonly method: PaymentQrMethod;
   readonly savedUrl: string | undefined;
@@ -358,7 +328,7 @@ function PaymentQrCard({
   );
   return (
     <Box role="group" aria-label={LABELS[method]} data-testid={`qr-card-${method}`}>
-      <Panel ready={hasQr}>
+      <PagePanel highlighted={hasQr}>
         <Box sx={{ display: 'flex', gap: '14px' }}>
           <Box
             sx={{
@@ -451,7 +421,7 @@ function PaymentQrCard({
         {busy && (
           <LinearProgress sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 3 }} />
         )}
-      </Panel>
+      </PagePanel>
     </Box>
   );
 }

@@ -1,14 +1,16 @@
 /**
  * The frame of the pages the profile tab opens: the light grey-blue page, an app bar with a
  * back arrow that pops the route and the page's title, and a scrolling body kept clear of
- * the safe area and centred at most `maxWidth` wide.
+ * the safe area and centred at most `maxWidth` wide; and the white panels and the blue
+ * notes those pages are made of.
  */
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
+import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import { AppColors } from '../../../design/tokens';
+import { AppColors, AppShadow } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../build_context';
 import { useNavigator } from '../../navigation/router_view';
@@ -64,6 +66,51 @@ export function ProfilePage({ title, maxWidth = 600, testId, children }: Profile
           {children}
         </Box>
       </Box>
+    </Box>
+  );
+}
+
+/** A white rounded panel; with `highlighted`, a green border. */
+export function PagePanel({
+  children,
+  highlighted = false,
+}: {
+  children: ReactNode;
+  highlighted?: boolean;
+}) {
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        overflow: 'hidden',
+        backgroundColor: AppColors.white,
+        border: `1px solid ${highlighted ? ProfileColors.green : AppColors.border}`,
+        borderRadius: '16px',
+        boxShadow: AppShadow.card,
+        padding: '16px',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A blue note with an icon. */
+export function PageNote({ icon: Icon, text }: { icon: SvgIconComponent; text: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        gap: '10px',
+        alignItems: 'center',
+        backgroundColor: ProfileColors.lightBlue,
+        borderRadius: '12px',
+        padding: '10px 14px',
+        ...AppTheme.poppins(13, AppColors.primary, 500),
+      }}
+    >
+      <Icon aria-hidden sx={{ fontSize: 20, flexShrink: 0 }} />
+      <Box>{text}</Box>
     </Box>
   );
 }

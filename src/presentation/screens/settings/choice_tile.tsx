@@ -10,24 +10,13 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { AppTheme } from '../../../config/app_theme';
 import { AppColors, withOpacity } from '../../../design/tokens';
-import { ProfileColors } from '../profile/profile_colors';
+import { PageNote } from '../profile/profile_page';
 
-export function SettingsNote({ icon: Icon, text }: { icon: SvgIconComponent; text: string }) {
+/** The page's note, set off from the tiles under it. */
+export function SettingsNote({ icon, text }: { icon: SvgIconComponent; text: string }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        gap: '10px',
-        alignItems: 'center',
-        backgroundColor: ProfileColors.lightBlue,
-        borderRadius: '12px',
-        padding: '12px 14px',
-        marginBottom: '12px',
-        ...AppTheme.poppins(13, AppColors.primary, 500),
-      }}
-    >
-      <Icon aria-hidden sx={{ fontSize: 20 }} />
-      <Box>{text}</Box>
+    <Box sx={{ marginBottom: '12px' }}>
+      <PageNote icon={icon} text={text} />
     </Box>
   );
 }
