@@ -32,11 +32,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import { ImageCompressionException } from '../../../data/services/image_compressor';
-import {
-  ProductImageTooLargeException,
-  ProfileImageStorage,
-} from '../../../data/services/image_storage';
+import { ProfileImageStorage } from '../../../data/services/image_storage';
 import { FormController, TikloraForm } from '../../../design/form';
 import { TextController, useTextControllerText } from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
@@ -44,11 +40,7 @@ import { TikloraInput, type InputFormatter } from '../../../design/tiklora_input
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { StoragePort } from '../../../platform/cloud/ports/storage';
-import {
-  ImageCropDialog,
-  type CropOutcome,
-  type ImageSource,
-} from '../../../platform/image_picker';
+import type { ImageSource } from '../../../platform/image_picker';
 import { useBuildContext } from '../../build_context';
 import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit } from '../../cubits/cubit_providers';
@@ -65,13 +57,13 @@ import {
   validateShopName,
   validateVat,
 } from '../../utils/profile_validators';
-import { showDialogFor } from '../../widgets/caller_overlays';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { HeldPhoto, StoredPhoto } from './photo_views';
 import { ProfileColors } from './profile_colors';
 import { profileInitials, profileText } from './profile_completion';
 import { PageNote, PagePanel, ProfilePage } from './profile_page';
 import { PROFILE_CROP_OUTPUT } from './profile_photo';
+import { isTooLarge, pickNow, squarePicture } from './square_picture';
 
 const NAME_REQUIRED = 'Your name is required';
 
@@ -174,51 +166,28 @@ export function EditProfileScreen({ photoServices, storage }: EditProfileScreenP
 
   const prepare = async (picked: Promise<File | null>) => {
     try {
-      const file = await picked;
-      if (file === null || !mounted.current) return;
-      const cropperTexts = AppLocalizations.of(context).productForm.imageField.cropper;
-      const outcome = await showCropper(file, cropperTexts);
-      if (outcome === undefined || !mounted.current) return;
-      if (outcome.kind === 'failed') throw outcome.error;
-      const bytes = await services.compressor.compressProfile(outcome.image);
-      if (!mounted.current) return;
-      setHeld(bytes, false);
+      const bytes = await squarePicture({
+        context,
+        picked,
+        cropper: services.cropper,
+        title: current().cropTitle,
+        output: PROFILE_CROP_OUTPUT,
+        compress: (image) => services.compressor.compressProfile(image),
+        shown: () => mounted.current,
+      });
+      if (bytes !== undefined) setHeld(bytes, false);
     } catch (error) {
-      const tooLarge =
-        error instanceof ImageCompressionException ||
-        error instanceof ProductImageTooLargeException;
-      fail(tooLarge ? current().tooLarge : current().prepareFailed);
+      fail(isTooLarge(error) ? current().tooLarge : current().prepareFailed);
     } finally {
       endPreparing();
     }
   };
 
-  const showCropper = (
-    file: File,
-    cropperTexts: AppLocalizations['productForm']['imageField']['cropper'],
-  ) =>
-    showDialogFor<CropOutcome>(context, 'EditProfileScreen', (close) => (
-      <ImageCropDialog
-        file={file}
-        labels={{ ...cropperTexts, title: current().cropTitle }}
-        output={PROFILE_CROP_OUTPUT}
-        cropper={services.cropper}
-        lockedAspect={1}
-        onClose={close}
-      />
-    ));
-
   const pickPhoto = (source: ImageSource) => {
     if (busy.current.preparing || busy.current.saving) return;
     busy.current.preparing = true;
     setPreparing(true);
-    let picked: Promise<File | null>;
-    try {
-      picked = services.picker.pick(source);
-    } catch (error) {
-      picked = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-    void prepare(picked);
+    void prepare(pickNow(services.picker, source));
   };
 
   const clearPhoto = () => {

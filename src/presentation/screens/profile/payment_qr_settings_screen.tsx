@@ -36,21 +36,17 @@ import { TikloraButton } from '../../../design/tiklora_button';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { StoragePort } from '../../../platform/cloud/ports/storage';
-import {
-  ImageCropDialog,
-  type CropOutcome,
-  type ImageSource,
-} from '../../../platform/image_picker';
+import type { ImageSource } from '../../../platform/image_picker';
 import { useBuildContext } from '../../build_context';
 import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit } from '../../cubits/cubit_providers';
 import { useImageStorage } from '../../image_storage_scope';
 import { defaultPhotoServices, type PhotoServices } from '../../utils/photo_services';
-import { showDialogFor } from '../../widgets/caller_overlays';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { HeldPhoto, StoredPhoto } from './photo_views';
 import { ProfileColors } from './profile_colors';
 import { PageNote, PagePanel, ProfilePage } from './profile_page';
+import { pickNow, squarePicture } from './square_picture';
 
 /** The cropper's output for a QR image; the compressor then brings it under 500 KB. */
 export const QR_CROP_OUTPUT = { maxSide: 1600, quality: 0.96 } as const;
@@ -128,23 +124,16 @@ export function PaymentQrSettingsScreen({
 
   const prepare = async (method: PaymentQrMethod, picked: Promise<File | null>) => {
     try {
-      const file = await picked;
-      if (file === null || !mounted.current) return;
-      const cropperTexts = AppLocalizations.of(context).productForm.imageField.cropper;
-      const outcome = await showDialogFor<CropOutcome>(context, 'PaymentQrSettings', (close) => (
-        <ImageCropDialog
-          file={file}
-          labels={{ ...cropperTexts, title: LABELS[method] }}
-          output={QR_CROP_OUTPUT}
-          cropper={services.cropper}
-          lockedAspect={1}
-          onClose={close}
-        />
-      ));
-      if (outcome === undefined || !mounted.current) return;
-      if (outcome.kind === 'failed') throw outcome.error;
-      const bytes = await services.compressor.compress(outcome.image);
-      if (!mounted.current) return;
+      const bytes = await squarePicture({
+        context,
+        picked,
+        cropper: services.cropper,
+        title: LABELS[method],
+        output: QR_CROP_OUTPUT,
+        compress: (image) => services.compressor.compress(image),
+        shown: () => mounted.current,
+      });
+      if (bytes === undefined) return;
       const { pending, removed } = now.current.changes;
       const nextRemoved = new Set(removed);
       nextRemoved.delete(method);
@@ -161,13 +150,7 @@ export function PaymentQrSettingsScreen({
   const pickImage = (method: PaymentQrMethod, source: ImageSource) => {
     if (now.current.saving || now.current.busy !== null) return;
     setBusy(method);
-    let picked: Promise<File | null>;
-    try {
-      picked = services.picker.pick(source);
-    } catch (error) {
-      picked = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-    void prepare(method, picked);
+    void prepare(method, pickNow(services.picker, source));
   };
 
   const remove = (method: PaymentQrMethod) => {

@@ -17,27 +17,20 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import { ImageCompressionException } from '../../../data/services/image_compressor';
-import {
-  ProductImageTooLargeException,
-  ProfileImageStorage,
-} from '../../../data/services/image_storage';
+import { ProfileImageStorage } from '../../../data/services/image_storage';
 import type { User } from '../../../domain/entities/user';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { StoragePort } from '../../../platform/cloud/ports/storage';
-import {
-  ImageCropDialog,
-  type CropOutcome,
-  type ImageSource,
-} from '../../../platform/image_picker';
+import type { ImageSource } from '../../../platform/image_picker';
 import { useBuildContext, type BuildContext } from '../../build_context';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated } from '../../cubits/auth_state';
 import type { PhotoServices } from '../../utils/photo_services';
-import { showDialogFor, showSheetFor, SheetGrip } from '../../widgets/caller_overlays';
+import { showSheetFor, SheetGrip } from '../../widgets/caller_overlays';
 import type { AppMessenger } from '../../widgets/overlay_host';
 import { ProfileColors } from './profile_colors';
+import { isTooLarge, pickNow, squarePicture } from './square_picture';
 
 /** The cropper's output for a profile photo; the compressor then brings it under 200 KB. */
 export const PROFILE_CROP_OUTPUT = { maxSide: 1024, quality: 0.92 } as const;
@@ -167,23 +160,16 @@ export function useProfilePhoto(options: ProfilePhotoOptions): ProfilePhoto {
     const storage = new ProfileImageStorage(port);
     let uploaded: string | null = null;
     try {
-      const file = await picked;
-      if (file === null || !mounted.current) return;
-      const cropperTexts = AppLocalizations.of(context).productForm.imageField.cropper;
-      const outcome = await showDialogFor<CropOutcome>(context, 'ProfilePhoto', (close) => (
-        <ImageCropDialog
-          file={file}
-          labels={{ ...cropperTexts, title: texts().cropTitle }}
-          output={PROFILE_CROP_OUTPUT}
-          cropper={services.cropper}
-          lockedAspect={1}
-          onClose={close}
-        />
-      ));
-      if (outcome === undefined || !mounted.current) return;
-      if (outcome.kind === 'failed') throw outcome.error;
-      const bytes = await services.compressor.compressProfile(outcome.image);
-      if (!mounted.current) return;
+      const bytes = await squarePicture({
+        context,
+        picked,
+        cropper: services.cropper,
+        title: texts().cropTitle,
+        output: PROFILE_CROP_OUTPUT,
+        compress: (image) => services.compressor.compressProfile(image),
+        shown: () => mounted.current,
+      });
+      if (bytes === undefined) return;
       const url = (await storage.upload(bytes, uid)).downloadUrl;
       uploaded = url;
       if (!mounted.current) {
@@ -205,10 +191,7 @@ export function useProfilePhoto(options: ProfilePhotoOptions): ProfilePhoto {
       tell(texts().updated);
     } catch (error) {
       if (uploaded !== null) void storage.deleteManagedAvatar(uploaded, uid);
-      const tooLarge =
-        error instanceof ImageCompressionException ||
-        error instanceof ProductImageTooLargeException;
-      tell(tooLarge ? texts().tooLarge : texts().uploadFailed);
+      tell(isTooLarge(error) ? texts().tooLarge : texts().uploadFailed);
     } finally {
       end();
     }
@@ -221,13 +204,7 @@ export function useProfilePhoto(options: ProfilePhotoOptions): ProfilePhoto {
     if (!(state instanceof Authenticated)) return;
     const { id, photoUrl } = state.user;
     begin();
-    let picked: Promise<File | null>;
-    try {
-      picked = latest.current.services.picker.pick(source);
-    } catch (error) {
-      picked = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-    void change(picked, id, photoUrl);
+    void change(pickNow(latest.current.services.picker, source), id, photoUrl);
   };
 
   const remove = async (user: User): Promise<void> => {
