@@ -25,10 +25,15 @@ export function ProductImageStorageScope({
   return <StorageContext value={storage}>{children}</StorageContext>;
 }
 
+/** The provided bucket itself (or `override`), or null where the build has no storage. */
+export function useOptionalImageStorage(override?: StoragePort): StoragePort | null {
+  const provided = useContext(StorageContext);
+  return override ?? provided;
+}
+
 /** The provided bucket itself (or `override`), for the profile's and payment pictures. */
 export function useImageStorage(override?: StoragePort): StoragePort {
-  const provided = useContext(StorageContext);
-  const port = override ?? provided;
+  const port = useOptionalImageStorage(override);
   if (port === null) {
     throw new Error('useImageStorage() called outside a ProductImageStorageScope.');
   }

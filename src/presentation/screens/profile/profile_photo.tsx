@@ -112,7 +112,8 @@ export interface ProfilePhotoOptions {
   readonly context: BuildContext;
   readonly authCubit: AuthCubit;
   readonly services: PhotoServices;
-  readonly storage: StoragePort;
+  /** None where the build has no storage; the sheet then does not open. */
+  readonly storage: StoragePort | null;
   readonly messenger: AppMessenger | null;
 }
 
@@ -157,6 +158,7 @@ export function useProfilePhoto(options: ProfilePhotoOptions): ProfilePhoto {
     previous: string | undefined,
   ): Promise<void> => {
     const { context, authCubit, services, storage: port } = latest.current;
+    if (port === null) return end();
     const storage = new ProfileImageStorage(port);
     let uploaded: string | null = null;
     try {
@@ -213,8 +215,10 @@ export function useProfilePhoto(options: ProfilePhotoOptions): ProfilePhoto {
     const uid = state instanceof Authenticated ? state.user.id : undefined;
     const url = user.photoUrl;
     if (uid === undefined || url === undefined) return;
+    const port = latest.current.storage;
+    if (port === null) return;
     begin();
-    const storage = new ProfileImageStorage(latest.current.storage);
+    const storage = new ProfileImageStorage(port);
     try {
       const saved = await latest.current.authCubit.saveProfilePhotoUrl(undefined, {
         onAcknowledged: () => void storage.deleteManagedAvatar(url, uid),
@@ -226,7 +230,7 @@ export function useProfilePhoto(options: ProfilePhotoOptions): ProfilePhoto {
   };
 
   const showSourceSheet = (user: User): void => {
-    if (busyNow.current) return;
+    if (busyNow.current || latest.current.storage === null) return;
     const hasPhoto = (user.photoUrl ?? '').trim() !== '';
     void showSheetFor<SheetChoice>(latest.current.context, 'ProfilePhotoSheet', (close) => (
       <PhotoSourceSheet

@@ -135,6 +135,15 @@ describe('the profile card', () => {
     expect(screen.getByText('ACCOUNT')).toBeTruthy();
   });
 
+  test('without a bucket the tab still shows, with no photo action', async () => {
+    await mountPage(new FakeAuth(new Authenticated(owner())), ({ services }) => (
+      <ProfileScreen photoServices={services} />
+    ));
+    expect(textOf('profile-title')).toBe('Asha');
+    expect(screen.queryByRole('button', { name: 'Profile photo (optional)' })).toBeNull();
+    expect(screen.queryByTestId('avatar-camera')).toBeNull();
+  });
+
   test('a complete profile shows a full ring and no checklist', async () => {
     await mount({ user: owner({ shopName: 'S', phone: '98', vatNumber: '601234567' }) });
     expect(screen.getByTestId('completion-ring').getAttribute('data-progress')).toBe('1');

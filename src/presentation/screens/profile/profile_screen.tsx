@@ -30,7 +30,7 @@ import { Authenticated } from '../../cubits/auth_state';
 import { useAuthCubit, usePanCubit } from '../../cubits/cubit_providers';
 import { AppCalendar, AppLanguage } from '../../cubits/locale_cubit';
 import { useCubitState } from '../../cubits/use_cubit';
-import { useImageStorage } from '../../image_storage_scope';
+import { useOptionalImageStorage } from '../../image_storage_scope';
 import { useNavigator } from '../../navigation/router_view';
 import { defaultPhotoServices, type PhotoServices } from '../../utils/photo_services';
 import { Num } from '../../utils/number_text';
@@ -61,7 +61,8 @@ export function ProfileScreen({ photoServices, storage }: ProfileScreenProps = {
   const state = useCubitState(authCubit);
   const navigator = useNavigator();
   const messenger = useAppMessenger();
-  const port = useImageStorage(storage);
+  // Without a bucket (a build without storage) the tab still shows; the photo stays as it is.
+  const port = useOptionalImageStorage(storage);
   const services = photoServices ?? defaultPhotoServices();
   const photo = useProfilePhoto({ context, authCubit, services, storage: port, messenger });
 
@@ -118,7 +119,7 @@ export function ProfileScreen({ photoServices, storage }: ProfileScreenProps = {
     }
   };
 
-  const onPhotoTap = staff ? undefined : () => user && photo.showSourceSheet(user);
+  const onPhotoTap = staff || port === null ? undefined : () => user && photo.showSourceSheet(user);
   const onEdit = staff ? undefined : () => push('/profile/edit');
 
   return (
