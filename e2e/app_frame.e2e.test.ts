@@ -17,13 +17,13 @@ afterAll(async () => {
 
 const TABS = ['Home', 'Inventory', 'Customers', 'Profile'] as const;
 const TAB_IDS = ['home', 'inventory', 'customers', 'profile'] as const;
-/** The selling and inventory screens are built; the other tabs still show their placeholders. */
-const tabScreenId = (tab: string) =>
-  tab === 'home'
-    ? 'sales-home-screen'
-    : tab === 'inventory'
-      ? 'inventory-screen'
-      : `tab-placeholder-${tab}`;
+/** The tab screens that are built; the others still show their placeholders. */
+const BUILT_TAB_SCREENS: Readonly<Record<string, string>> = {
+  home: 'sales-home-screen',
+  inventory: 'inventory-screen',
+  profile: 'profile-screen',
+};
+const tabScreenId = (tab: string) => BUILT_TAB_SCREENS[tab] ?? `tab-placeholder-${tab}`;
 
 async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(appUrl(path));

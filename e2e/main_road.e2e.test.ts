@@ -16,6 +16,7 @@ import { appUrl, launchBrowser, newAppContext } from './harness';
 import {
   blankLuma,
   lumaOfLabel,
+  galleryPhoto,
   pngHeader,
   printCalls,
   serverDocuments,
@@ -201,24 +202,8 @@ test('a product in pieces with a box of 24 opens with 2 boxes as 48 pieces, and 
   ]);
 });
 
-/** A small busy PNG made by the page's own encoder, as a phone's gallery would hold one. */
-async function photoFile(): Promise<Buffer> {
-  const encoded = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(320, 240);
-    const paint = canvas.getContext('2d')!;
-    paint.fillStyle = '#2980b9';
-    paint.fillRect(0, 0, 320, 240);
-    paint.fillStyle = '#f1c40f';
-    paint.fillRect(80, 40, 160, 160);
-    const blob = await canvas.convertToBlob({ type: 'image/png' });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return Buffer.from(encoded, 'base64');
-}
-
 test('a product with a gallery photo, cropped, shows its stored picture in the list', async () => {
-  const photo = await photoFile();
+  const photo = await galleryPhoto(page);
   await inventoryScreen().getByRole('button', { name: 'Add products' }).click();
   await dialog('Add one product').getByText('Add one product', { exact: true }).click();
   await expectAt('/inventory/add');

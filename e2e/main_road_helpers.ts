@@ -1,6 +1,7 @@
 /**
  * Helpers of the main-road browser test: the fake camera's video made from a label PNG the
- * app shared, the stubbed print dialog, and reads of what the embedded cloud's server holds.
+ * app shared, the stubbed print dialog, reads of what the embedded cloud's server holds, and
+ * a gallery photo to pick.
  */
 import type { Page } from 'playwright-core';
 
@@ -126,4 +127,20 @@ export async function setOffline(page: Page, offline: boolean): Promise<void> {
   if (offline) await page.context().setOffline(true);
   await page.evaluate((value) => window.__tikloraTest!.controls!.faults.setOffline(value), offline);
   if (!offline) await page.context().setOffline(false);
+}
+
+/** A small busy PNG made by the page's own encoder, as a phone's gallery would hold one. */
+export async function galleryPhoto(page: Page): Promise<Buffer> {
+  const encoded = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(320, 240);
+    const paint = canvas.getContext('2d')!;
+    paint.fillStyle = '#2980b9';
+    paint.fillRect(0, 0, 320, 240);
+    paint.fillStyle = '#f1c40f';
+    paint.fillRect(80, 40, 160, 160);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    return btoa(String.fromCharCode(...bytes));
+  });
+  return Buffer.from(encoded, 'base64');
 }

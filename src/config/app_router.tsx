@@ -55,6 +55,15 @@ import {
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
+import {
+  LazyEditProfileScreen,
+  LazyPaymentQrSettingsScreen,
+  LazyVerifyPanScreen,
+} from '../presentation/screens/profile/lazy_profile_screens';
+import {
+  LazyCalendarScreen,
+  LazyLanguageScreen,
+} from '../presentation/screens/settings/lazy_settings_screens';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -364,19 +373,19 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
         </CustomerCubitContext.Provider>
       ),
     },
-    placeholder('/profile/edit', 'editProfile'),
+    { path: '/profile/edit', build: () => <LazyEditProfileScreen /> },
     {
       path: '/profile/verify-pan',
       build: ({ holders }) => (
         <PanCubitContext.Provider value={panHolder(holders, deps)}>
-          <PlaceholderPage screen="verifyPan" />
+          <LazyVerifyPanScreen />
         </PanCubitContext.Provider>
       ),
     },
-    placeholder('/profile/payment-modes', 'paymentModes'),
+    { path: '/profile/payment-modes', build: () => <LazyPaymentQrSettingsScreen /> },
     placeholder('/profile/invites', 'shopInvites'),
-    placeholder('/settings/language', 'language'),
-    placeholder('/settings/calendar', 'calendar'),
+    { path: '/settings/language', build: () => <LazyLanguageScreen /> },
+    { path: '/settings/calendar', build: () => <LazyCalendarScreen /> },
   ];
 }
 

@@ -42,6 +42,8 @@ import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
 import { bulkUploadTextsEn, bulkUploadTextsNe, type BulkUploadTexts } from './bulk_upload_texts';
+import { profileTextsEn, profileTextsNe, type ProfileTexts } from './profile_texts';
+import { settingsTextsEn, settingsTextsNe, type SettingsTexts } from './settings_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
@@ -62,6 +64,8 @@ export abstract class AppLocalizations {
   abstract readonly category: CategoryTexts;
   abstract readonly categoriesScreen: CategoriesScreenTexts;
   abstract readonly bulkUpload: BulkUploadTexts;
+  abstract readonly profile: ProfileTexts;
+  abstract readonly settings: SettingsTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -107,6 +111,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly category = categoryTextsEn;
   readonly categoriesScreen = categoriesScreenTextsEn;
   readonly bulkUpload = bulkUploadTextsEn;
+  readonly profile = profileTextsEn;
+  readonly settings = settingsTextsEn;
 
   constructor() {
     super('en');
@@ -132,6 +138,8 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly category = categoryTextsNe;
   readonly categoriesScreen = categoriesScreenTextsNe;
   readonly bulkUpload = bulkUploadTextsNe;
+  readonly profile = profileTextsNe;
+  readonly settings = settingsTextsNe;
 
   constructor() {
     super('ne');

@@ -12,12 +12,7 @@ export const routesTextsEn = {
     saleDetail: 'Sale details',
     customers: 'Customers',
     customerDetail: 'Customer details',
-    editProfile: 'Edit profile',
-    verifyPan: 'Verify PAN',
-    paymentModes: 'Payment modes',
     shopInvites: 'Shop invites',
-    language: 'Language',
-    calendar: 'Calendar',
   },
 };
 
@@ -36,11 +31,6 @@ export const routesTextsNe: RouteTexts = {
     saleDetail: 'बिक्री विवरण',
     customers: 'ग्राहक',
     customerDetail: 'ग्राहक विवरण',
-    editProfile: 'प्रोफाइल सम्पादन',
-    verifyPan: 'PAN प्रमाणीकरण',
-    paymentModes: 'भुक्तानी माध्यम',
     shopInvites: 'पसल निमन्त्रणा',
-    language: 'भाषा',
-    calendar: 'पात्रो',
   },
 };

@@ -25,6 +25,21 @@ export function ProductImageStorageScope({
   return <StorageContext value={storage}>{children}</StorageContext>;
 }
 
+/** The provided bucket itself (or `override`), or null where the build has no storage. */
+export function useOptionalImageStorage(override?: StoragePort): StoragePort | null {
+  const provided = useContext(StorageContext);
+  return override ?? provided;
+}
+
+/** The provided bucket itself (or `override`), for the profile's and payment pictures. */
+export function useImageStorage(override?: StoragePort): StoragePort {
+  const port = useOptionalImageStorage(override);
+  if (port === null) {
+    throw new Error('useImageStorage() called outside a ProductImageStorageScope.');
+  }
+  return port;
+}
+
 /** What the product forms do with pictures in the cloud. */
 export interface ProductImages {
   readonly storage: ProductImageStorage;
@@ -76,11 +91,7 @@ export function useProvidedStorage(): StoragePort | null {
 
 /** The product pictures over `override`, else over the provided storage. */
 export function useProductImages(override?: StoragePort): ProductImages {
-  const provided = useContext(StorageContext);
-  const port = override ?? provided;
-  if (port === null) {
-    throw new Error('useProductImages() called outside a ProductImageStorageScope.');
-  }
+  const port = useImageStorage(override);
   return useMemo(() => productImagesOver(port), [port]);
 }
 

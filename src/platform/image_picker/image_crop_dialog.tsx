@@ -7,6 +7,9 @@
  *
  * It answers through `onClose`: the cropped JPEG, a failure (a file the browser cannot
  * decode, a canvas that gave nothing), or nothing when the user cancels.
+ *
+ * With `lockedAspect` the frame keeps that shape: it opens on the largest centred frame of
+ * it, and the shape bar is left out.
  */
 import 'react-image-crop/dist/ReactCrop.css';
 import Box from '@mui/material/Box';
@@ -37,6 +40,8 @@ export interface ImageCropDialogProps {
   readonly labels: ImageCropLabels;
   readonly output: CropOutput;
   readonly cropper: PictureCropper;
+  /** Width over height that the frame is held to (1 for a square); free shapes when absent. */
+  readonly lockedAspect?: number | undefined;
   /** Called once: with the outcome, or with nothing when the user cancels. */
   readonly onClose: (outcome?: CropOutcome) => void;
 }
@@ -65,7 +70,14 @@ function centredFrame(aspect: number, w: number, h: number): PercentCrop {
 const CROP_BACKGROUND = '#000000';
 const BAR_TEXT = '#FFFFFF';
 
-export function ImageCropDialog({ file, labels, output, cropper, onClose }: ImageCropDialogProps) {
+export function ImageCropDialog({
+  file,
+  labels,
+  output,
+  cropper,
+  lockedAspect,
+  onClose,
+}: ImageCropDialogProps) {
   const [address, setAddress] = useState<string | null>(null);
   const [loaded, setLoaded] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -95,7 +107,16 @@ export function ImageCropDialog({ file, labels, output, cropper, onClose }: Imag
     }
     return FIXED_ASPECTS[chosen];
   };
-  const aspect = aspectOf(shape);
+  const aspect = lockedAspect ?? aspectOf(shape);
+
+  const onLoaded = () => {
+    setLoaded(true);
+    const image = imageRef.current;
+    if (lockedAspect === undefined || image === null || image.width === 0 || image.height === 0) {
+      return;
+    }
+    setCrop(centredFrame(lockedAspect, image.width, image.height));
+  };
 
   const choose = (chosen: Shape | null) => {
     if (chosen === null) return;
@@ -180,36 +201,38 @@ export function ImageCropDialog({ file, labels, output, cropper, onClose }: Imag
               ref={imageRef}
               src={address}
               alt=""
-              onLoad={() => setLoaded(true)}
+              onLoad={onLoaded}
               onError={() => finish({ kind: 'failed', error: new Error('Unreadable picture.') })}
               style={{ display: 'block', maxWidth: '100%', maxHeight: 'calc(100dvh - 180px)' }}
             />
           </ReactCrop>
         )}
       </Box>
-      <ToggleButtonGroup
-        exclusive
-        value={shape}
-        onChange={(_event, chosen: Shape | null) => choose(chosen)}
-        disabled={!loaded || busy}
-        sx={{ justifyContent: 'center', flexWrap: 'wrap', padding: '8px 8px 16px' }}
-      >
-        {shapes.map(([value, label]) => (
-          <ToggleButton
-            key={value}
-            value={value}
-            sx={{
-              color: BAR_TEXT,
-              borderColor: 'rgba(255, 255, 255, 0.3)',
-              textTransform: 'none',
-              '&.Mui-selected': { color: CROP_BACKGROUND, backgroundColor: BAR_TEXT },
-              '&.Mui-selected:hover': { backgroundColor: BAR_TEXT },
-            }}
-          >
-            {label}
-          </ToggleButton>
-        ))}
-      </ToggleButtonGroup>
+      {lockedAspect === undefined && (
+        <ToggleButtonGroup
+          exclusive
+          value={shape}
+          onChange={(_event, chosen: Shape | null) => choose(chosen)}
+          disabled={!loaded || busy}
+          sx={{ justifyContent: 'center', flexWrap: 'wrap', padding: '8px 8px 16px' }}
+        >
+          {shapes.map(([value, label]) => (
+            <ToggleButton
+              key={value}
+              value={value}
+              sx={{
+                color: BAR_TEXT,
+                borderColor: 'rgba(255, 255, 255, 0.3)',
+                textTransform: 'none',
+                '&.Mui-selected': { color: CROP_BACKGROUND, backgroundColor: BAR_TEXT },
+                '&.Mui-selected:hover': { backgroundColor: BAR_TEXT },
+              }}
+            >
+              {label}
+            </ToggleButton>
+          ))}
+        </ToggleButtonGroup>
+      )}
     </Box>
   );
 }

@@ -691,6 +691,24 @@ describe('owner profile writes', () => {
     expect((await serverProfile(embedded, owner))?.['encryptedPan']).toBeNull();
   });
 
+  test('a blank PAN or VAT keeps a stored text that does not decipher', async () => {
+    const { cubit, embedded, owner } = await signedInOwner();
+    const stored = (await serverProfile(embedded, owner)) ?? {};
+    const foreign = { encryptedPan: 'ENC1:AAAA:BBBB:CCCC', encryptedVat: 'damaged' };
+    await embedded.controls.writeAsOtherDevice(`users/${owner}`, { ...stored, ...foreign });
+    await cubit.refreshProfile();
+    expect(authenticated(cubit.state).user.panNumber).toBeUndefined();
+    const saved = await cubit.saveProfile({
+      name: 'Hari',
+      shopName: 'S',
+      phone: '9841234567',
+      panNumber: '  ',
+      vatNumber: '',
+    });
+    expect(saved).toBe(true);
+    expect(await serverProfile(embedded, owner)).toMatchObject({ ...foreign, phone: '9841234567' });
+  });
+
   test('savePaymentQrUrls keeps only the three wallets with non-blank addresses', async () => {
     const { cubit, embedded, owner } = await signedInOwner();
     const ok = await cubit.savePaymentQrUrls({
@@ -710,6 +728,55 @@ describe('owner profile writes', () => {
     embedded.controls.faults.failNext(1, 'permission-denied');
     expect(await cubit.saveProfilePhotoUrl('https://img.test/p.jpg')).toBe(false);
     expect(cubit.state).toBe(before);
+  });
+
+  test('offline, a photo write counts as applied at 4 s, and the old file may go once the server has it', async () => {
+    const { cubit, embedded, owner, clock, store } = await signedInOwner();
+    embedded.controls.faults.setOffline(true);
+    let acknowledged = 0;
+    let answer: boolean | undefined;
+    void cubit
+      .saveProfilePhotoUrl('https://img.test/new.jpg', { onAcknowledged: () => acknowledged++ })
+      .then((saved) => (answer = saved));
+    await clock.advance(3900);
+    expect(answer).toBeUndefined();
+    await clock.advance(100);
+    await until(() => answer !== undefined);
+    expect(answer).toBe(true);
+    expect(authenticated(cubit.state).user.photoUrl).toBe('https://img.test/new.jpg');
+    expect((await store.cachedProfile(owner))?.payload['photoUrl']).toBe(
+      'https://img.test/new.jpg',
+    );
+    expect(acknowledged).toBe(0);
+
+    embedded.controls.faults.setOffline(false);
+    await until(() => acknowledged === 1);
+    expect((await serverProfile(embedded, owner))?.['photoUrl']).toBe('https://img.test/new.jpg');
+  });
+
+  test.each([
+    ['saveProfile', (c: AuthCubit) => c.saveProfile({ name: 'Hari', shopName: 'S' })],
+    ['savePaymentQrUrls', (c: AuthCubit) => c.savePaymentQrUrls({ esewa: 'https://q.test/e' })],
+  ])('%s refused within the wait answers no and emits nothing', async (_name, write) => {
+    const { cubit, embedded } = await signedInOwner();
+    const before = cubit.state;
+    embedded.controls.faults.failNext(1, 'permission-denied');
+    expect(await write(cubit)).toBe(false);
+    expect(cubit.state).toBe(before);
+  });
+
+  test('refreshProfile keeps what it read, so a later start does not bring back a removed PAN', async () => {
+    const { cubit, embedded, owner, store } = await signedInOwner();
+    const stored = (await serverProfile(embedded, owner)) ?? {};
+    const path = `users/${owner}`;
+    await embedded.controls.writeAsOtherDevice(path, { ...stored, panMasked: '60*****67' });
+    await cubit.refreshProfile();
+    expect((await store.cachedProfile(owner))?.payload['panMasked']).toBe('60*****67');
+
+    await embedded.controls.writeAsOtherDevice(path, stored);
+    await cubit.refreshProfile();
+    expect(authenticated(cubit.state).user.panMasked).toBeUndefined();
+    expect((await store.cachedProfile(owner))?.payload['panMasked'] ?? null).toBeNull();
   });
 
   test('a granted deletion request signs out and forgets the kept profile', async () => {

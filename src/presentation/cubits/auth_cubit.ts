@@ -24,6 +24,7 @@
 import type { LocalStore } from '../../data/local/local_store';
 import { PAYMENT_QR_METHODS, UserModel } from '../../data/models/user_model';
 import { type JsonMap, nonBlankText } from '../../data/models/json_read';
+import { boundedWrite } from '../../data/services/bounded_write';
 import { AuthException, FirebaseAuthService } from '../../data/services/firebase_auth_service';
 import { FirestoreService } from '../../data/services/firestore_service';
 import { ShopInviteService } from '../../data/services/shop_invite_service';
@@ -164,6 +165,16 @@ export interface ProfileChanges {
   readonly removePhoto?: boolean;
   readonly removePan?: boolean;
   readonly removeVat?: boolean;
+}
+
+/** What a caller of a profile write may learn beyond its answer. */
+export interface ProfileWriteOptions {
+  /**
+   * Called once the server has the write, also when that comes after the answer (offline,
+   * the answer comes when the wait ends). A file the write stops pointing at may go then:
+   * a write refused later would otherwise leave the profile pointing at nothing.
+   */
+  readonly onAcknowledged?: () => void;
 }
 
 /** A user action under way; its account is known once its sign-in has answered. */
@@ -472,7 +483,7 @@ export class AuthCubit extends Cubit<AuthState> {
     return state instanceof Authenticated && !state.user.isStaff ? state : undefined;
   }
 
-  async saveProfile(changes: ProfileChanges): Promise<boolean> {
+  async saveProfile(changes: ProfileChanges, options: ProfileWriteOptions = {}): Promise<boolean> {
     const state = this.ownerState();
     if (state === undefined) return false;
     const startedAt = this.signOuts;
@@ -498,25 +509,22 @@ export class AuthCubit extends Cubit<AuthState> {
     const taxNumber = (
       remove: boolean | undefined,
       given: string | undefined,
-      current: string | undefined,
       key: string,
     ): { plain: string | undefined; stored: string | undefined } | undefined => {
       let change: { plain: string | undefined; stored: string | undefined } | undefined;
       if (remove) change = { plain: undefined, stored: undefined };
-      else if (given !== undefined) {
-        const plain = given.trim() || current;
+      else if (given !== undefined && given.trim() !== '') {
+        const plain = given.trim();
         change = { plain, stored: TaxIdCipher.encrypt(plain, user.id) };
       }
+      // A blank number keeps the stored text as it is, also one that does not decipher here.
       if (change !== undefined) fields[key] = change.stored ?? null;
       return change;
     };
-    const pan = taxNumber(changes.removePan, changes.panNumber, user.panNumber, 'encryptedPan');
-    const vat = taxNumber(changes.removeVat, changes.vatNumber, user.vatNumber, 'encryptedVat');
+    const pan = taxNumber(changes.removePan, changes.panNumber, 'encryptedPan');
+    const vat = taxNumber(changes.removeVat, changes.vatNumber, 'encryptedVat');
 
-    try {
-      await this.firestore.updateUserDocument(user.id, fields);
-    } catch (error) {
-      this.log(`Could not save the profile: ${String(error)}`);
+    if (!(await this.writeProfile(user.id, fields, 'Could not save the profile', options))) {
       return false;
     }
 
@@ -544,12 +552,54 @@ export class AuthCubit extends Cubit<AuthState> {
     return true;
   }
 
+  /**
+   * Writes fields of the users document, waiting for the server a few seconds at most: a
+   * cloud write settles only when the server answers, which offline is never. A refusal
+   * within the wait answers false; after it the write counts as applied (the cloud layer
+   * shows it and sends it later), so the answer is never false for a write that may land.
+   */
+  private async writeProfile(
+    accountId: string,
+    fields: JsonMap,
+    failureText: string,
+    options: ProfileWriteOptions,
+  ): Promise<boolean> {
+    const writing = this.firestore.updateUserDocument(accountId, fields);
+    const acknowledged = options.onAcknowledged;
+    if (acknowledged !== undefined) {
+      writing.then(
+        () => {
+          try {
+            acknowledged();
+          } catch (error) {
+            this.log(`${failureText}: after the server had it: ${String(error)}`);
+          }
+        },
+        () => undefined,
+      );
+    }
+    try {
+      await boundedWrite(failureText, writing, {
+        setTimeout: (callback, ms) => this.clock.setTimeout(callback, ms),
+        clearTimeout: (handle) => this.clock.clearTimeout(handle),
+        log: this.log,
+      });
+      return true;
+    } catch (error) {
+      this.log(`${failureText}: ${String(error)}`);
+      return false;
+    }
+  }
+
   private _syncDisplayName(name: string): void {
     // The display name is a convenience; the profile document is what counts.
     this.authService.updateDisplayName(name).catch(() => undefined);
   }
 
-  async savePaymentQrUrls(urls: Readonly<Record<string, string>>): Promise<boolean> {
+  async savePaymentQrUrls(
+    urls: Readonly<Record<string, string>>,
+    options: ProfileWriteOptions = {},
+  ): Promise<boolean> {
     const state = this.ownerState();
     if (state === undefined) return false;
     const startedAt = this.signOuts;
@@ -558,12 +608,9 @@ export class AuthCubit extends Cubit<AuthState> {
       const url = Object.hasOwn(urls, key) ? urls[key] : undefined;
       if (typeof url === 'string' && url.trim() !== '') kept[key] = url.trim();
     }
-    try {
-      await this.firestore.updateUserDocument(state.user.id, { paymentQrUrls: kept });
-    } catch (error) {
-      this.log(`Could not save the payment QR images: ${String(error)}`);
-      return false;
-    }
+    const fields = { paymentQrUrls: kept };
+    const what = 'Could not save the payment QR images';
+    if (!(await this.writeProfile(state.user.id, fields, what, options))) return false;
     const updated = state.user.copyWith({ paymentQrUrls: kept });
     await this.keep(updated, 'Could not cache payment QR settings: ');
     if (startedAt === this.signOuts) {
@@ -572,17 +619,17 @@ export class AuthCubit extends Cubit<AuthState> {
     return true;
   }
 
-  async saveProfilePhotoUrl(url: string | undefined): Promise<boolean> {
+  async saveProfilePhotoUrl(
+    url: string | undefined,
+    options: ProfileWriteOptions = {},
+  ): Promise<boolean> {
     const state = this.ownerState();
     if (state === undefined) return false;
     const startedAt = this.signOuts;
     const photoUrl = _blankToNull(url);
-    try {
-      await this.firestore.updateUserDocument(state.user.id, { photoUrl: photoUrl ?? null });
-    } catch (error) {
-      this.log(`Could not save the profile photo: ${String(error)}`);
-      return false;
-    }
+    const fields = { photoUrl: photoUrl ?? null };
+    const what = 'Could not save the profile photo';
+    if (!(await this.writeProfile(state.user.id, fields, what, options))) return false;
     const updated = state.user.copyWith({ photoUrl, clearPhotoUrl: photoUrl === undefined });
     await this.keep(updated, 'Could not cache profile photo URL: ');
     if (startedAt === this.signOuts) {
@@ -606,6 +653,10 @@ export class AuthCubit extends Cubit<AuthState> {
             staffLabel: current.staffLabel,
           })
         : found;
+      // Kept as a sign-in keeps it: a later start from the kept copy must not bring back
+      // what this read no longer holds (a removed PAN, a cancelled deletion).
+      if (startedAt !== this.signOuts) return;
+      await this.keep(profile, 'Could not keep the refreshed profile: ');
       if (startedAt === this.signOuts) this.emit(new Authenticated(profile));
     } catch {
       // The profile on screen stays; the next refresh or sign-in reads it again.

@@ -23,6 +23,14 @@ import { AppColors } from '../../design/tokens';
 
 const PLACEHOLDER_FILL = AppColors.surfaceContainer;
 
+/** How an <img> of a stored picture is asked for, so that the image cache can keep it. */
+export const CACHEABLE_IMAGE = {
+  crossOrigin: 'anonymous',
+  referrerPolicy: 'no-referrer',
+  decoding: 'async',
+  draggable: false,
+} as const;
+
 export interface ProductImageProps {
   readonly imageUrl: string | null | undefined;
   /** Width and height of the square, in CSS pixels. */
@@ -84,10 +92,7 @@ function Picture({
           alt=""
           width={size}
           height={size}
-          crossOrigin="anonymous"
-          referrerPolicy="no-referrer"
-          decoding="async"
-          draggable={false}
+          {...CACHEABLE_IMAGE}
           onLoad={() => setState('shown')}
           onError={() => setState('failed')}
           style={{

@@ -29,15 +29,18 @@ vi.mock('./sales_home_screen', () => ({
 vi.mock('../inventory/lazy_inventory_screen', () => ({
   LazyInventoryScreen: () => <div data-testid="inventory-screen" />,
 }));
+vi.mock('../profile/lazy_profile_screens', () => ({
+  LazyProfileScreen: () => <div data-testid="profile-screen" />,
+}));
 
 afterEach(cleanup);
 
-const tabScreenId = (tab: string) =>
-  tab === 'home'
-    ? 'sales-home-screen'
-    : tab === 'inventory'
-      ? 'inventory-screen'
-      : `tab-placeholder-${tab}`;
+const BUILT_TAB_SCREENS: Readonly<Record<string, string>> = {
+  home: 'sales-home-screen',
+  inventory: 'inventory-screen',
+  profile: 'profile-screen',
+};
+const tabScreenId = (tab: string) => BUILT_TAB_SCREENS[tab] ?? `tab-placeholder-${tab}`;
 
 class HandAuth extends Cubit<AuthState> {
   set(state: AuthState): void {

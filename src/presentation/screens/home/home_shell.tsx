@@ -30,7 +30,8 @@ import {
 import { SalesHomeScreen } from './sales_home_screen';
 import { loadSharedHoldersOnSignIn } from './shared_holders_loader';
 import { LazyInventoryScreen } from '../inventory/lazy_inventory_screen';
-import { CustomersScreen, ProfileScreen } from './tab_placeholders';
+import { LazyProfileScreen } from '../profile/lazy_profile_screens';
+import { CustomersScreen } from './tab_placeholders';
 
 type TabName = 'home' | 'inventory' | 'customers' | 'profile';
 
@@ -56,7 +57,7 @@ export class HomeTab {
     'profile',
     PersonOutlinedIcon,
     PersonIcon,
-    ProfileScreen,
+    LazyProfileScreen,
   );
 
   static readonly values: readonly HomeTab[] = Object.freeze([

@@ -44,7 +44,3 @@ function TabPlaceholder({ tab }: { tab: TabName }) {
 export function CustomersScreen() {
   return <TabPlaceholder tab="customers" />;
 }
-
-export function ProfileScreen() {
-  return <TabPlaceholder tab="profile" />;
-}

@@ -18,49 +18,27 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import {
-  ImageCompressionException,
-  ImageCompressor,
-} from '../../../data/services/image_compressor';
+import { ImageCompressionException } from '../../../data/services/image_compressor';
 import { ProductImageTooLargeException } from '../../../data/services/image_storage';
 import { useTextControllerText, type TextController } from '../../../design/text_controller';
 import { TikloraInput } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
-import { BrowserImageReencoder } from '../../../platform/image_codec';
 import {
-  defaultImagePicker,
-  defaultPictureCropper,
   ImageCropDialog,
   type CropOutcome,
-  type ImagePicker,
   type ImageSource,
   type PictureCropper,
 } from '../../../platform/image_picker';
 import { useBuildContext } from '../../../design/use_build_context';
+import { defaultPhotoServices, type PhotoServices } from '../../utils/photo_services';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { ProductImage } from '../../widgets/product_image';
 import { validateImageUrl } from './validate_image_url';
 
 /** What the field needs of the platform to turn a picked picture into the photo's bytes. */
-export interface ProductPhotoServices {
-  readonly picker: ImagePicker;
-  /** Also gives the addresses the photo preview and the cropper show pictures from. */
-  readonly cropper: PictureCropper;
-  readonly compressor: ImageCompressor;
-}
-
-let browserServices: ProductPhotoServices | null = null;
-
-function defaultServices(): ProductPhotoServices {
-  browserServices ??= {
-    picker: defaultImagePicker(),
-    cropper: defaultPictureCropper(),
-    compressor: new ImageCompressor(new BrowserImageReencoder()),
-  };
-  return browserServices;
-}
+export type ProductPhotoServices = PhotoServices;
 
 /** The cropper's output: what the compressor then brings under the byte limit. */
 const CROP_OUTPUT = { maxSide: 1600, quality: 0.96 } as const;
@@ -104,7 +82,7 @@ export function ProductImageUrlField({
   const context = useBuildContext();
   const localizations = AppLocalizations.of(context);
   const texts = localizations.productForm.imageField;
-  const services = givenServices ?? defaultServices();
+  const services = givenServices ?? defaultPhotoServices();
   const link = useTextControllerText(controller);
 
   const [preparing, setPreparing] = useState(false);
