@@ -17,13 +17,15 @@ afterAll(async () => {
 
 const TABS = ['Home', 'Inventory', 'Customers', 'Profile'] as const;
 const TAB_IDS = ['home', 'inventory', 'customers', 'profile'] as const;
-/** The selling and inventory screens are built; the other tabs still show their placeholders. */
+/** The selling, inventory and customers screens are built; the profile tab is a placeholder. */
 const tabScreenId = (tab: string) =>
   tab === 'home'
     ? 'sales-home-screen'
     : tab === 'inventory'
       ? 'inventory-screen'
-      : `tab-placeholder-${tab}`;
+      : tab === 'customers'
+        ? 'customers-screen'
+        : `tab-placeholder-${tab}`;
 
 async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(appUrl(path));

@@ -53,6 +53,10 @@ import {
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
+import {
+  LazyCustomerDetailScreen,
+  LazyCustomersScreen,
+} from '../presentation/screens/customers/lazy_customer_screens';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -316,15 +320,15 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/customers',
       build: ({ holders }) => (
         <CustomerCubitContext.Provider value={customerHolder(holders, deps, false)}>
-          <PlaceholderPage screen="customers" />
+          <LazyCustomersScreen />
         </CustomerCubitContext.Provider>
       ),
     },
     {
       path: '/customers/:customerId',
-      build: ({ holders }) => (
+      build: ({ holders, match }) => (
         <CustomerCubitContext.Provider value={customerHolder(holders, deps, false)}>
-          <PlaceholderPage screen="customerDetail" />
+          <LazyCustomerDetailScreen customerId={match.params['customerId'] ?? ''} />
         </CustomerCubitContext.Provider>
       ),
     },

@@ -28,6 +28,9 @@ vi.mock('./sales_home_screen', () => ({
 vi.mock('../inventory/lazy_inventory_screen', () => ({
   LazyInventoryScreen: () => <div data-testid="inventory-screen" />,
 }));
+vi.mock('../customers/lazy_customer_screens', () => ({
+  LazyCustomersScreen: () => <div data-testid="customers-screen" />,
+}));
 
 afterEach(cleanup);
 
@@ -36,7 +39,9 @@ const tabScreenId = (tab: string) =>
     ? 'sales-home-screen'
     : tab === 'inventory'
       ? 'inventory-screen'
-      : `tab-placeholder-${tab}`;
+      : tab === 'customers'
+        ? 'customers-screen'
+        : `tab-placeholder-${tab}`;
 
 class HandAuth extends Cubit<AuthState> {
   set(state: AuthState): void {

@@ -29,7 +29,8 @@ import {
 import { SalesHomeScreen } from './sales_home_screen';
 import { loadSharedHoldersOnSignIn } from './shared_holders_loader';
 import { LazyInventoryScreen } from '../inventory/lazy_inventory_screen';
-import { CustomersScreen, ProfileScreen } from './tab_placeholders';
+import { LazyCustomersScreen } from '../customers/lazy_customer_screens';
+import { ProfileScreen } from './tab_placeholders';
 
 type TabName = 'home' | 'inventory' | 'customers' | 'profile';
 
@@ -48,7 +49,7 @@ export class HomeTab {
     'customers',
     PeopleOutlinedIcon,
     PeopleIcon,
-    CustomersScreen,
+    LazyCustomersScreen,
   );
   static readonly profile = new HomeTab(
     3,

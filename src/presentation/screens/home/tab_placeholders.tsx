@@ -41,10 +41,6 @@ function TabPlaceholder({ tab }: { tab: TabName }) {
   );
 }
 
-export function CustomersScreen() {
-  return <TabPlaceholder tab="customers" />;
-}
-
 export function ProfileScreen() {
   return <TabPlaceholder tab="profile" />;
 }
