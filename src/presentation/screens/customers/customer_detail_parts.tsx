@@ -97,6 +97,7 @@ export function SummaryTile({
 }) {
   return (
     <Box
+      data-summary={label}
       sx={{
         flex: '1 1 0',
         minWidth: 0,
