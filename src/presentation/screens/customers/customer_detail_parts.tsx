@@ -11,6 +11,7 @@ import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { memo, type ReactNode } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { isOpen, isSettled } from '../../../core/money';
@@ -140,15 +141,18 @@ export function OutstandingCreditCard({
       <Box sx={{ ...AppTheme.poppins(13, AppColors.mutedText), mt: '4px', mb: '12px' }}>
         {texts.toCollect(Money.of(context, credit))}
       </Box>
+      {/* While busy the label reads "Recording..." beside a spinner, and taps do nothing. */}
       <TikloraButton
         label={busy ? texts.recording : texts.recordPayment}
         isAccent
-        isLoading={busy}
-        onPressed={onRecord}
+        {...(busy ? { icon: <CircularProgress size={18} sx={{ color: 'inherit' }} /> } : {})}
+        onPressed={busy ? ignoreTap : onRecord}
       />
     </Box>
   );
 }
+
+function ignoreTap(): void {}
 
 // -- the history cards --
 

@@ -181,7 +181,11 @@ describe('the customer list', () => {
 
   it.each([
     ['a progress indicator while loading', CustomerLoading.instance, 'progressbar'],
-    ['"Unable to load customers" for a failed list', new CustomerError(new AppError('customerLoadFailed')), null],
+    [
+      '"Unable to load customers" for a failed list',
+      new CustomerError(new AppError('customerLoadFailed')),
+      null,
+    ],
   ])('shows %s', async (_name, state, role) => {
     await mount({ cubit: new HandCustomers(state), start: '/customers' });
     if (role === null) expect(topScreen().getByText('Unable to load customers')).toBeTruthy();
@@ -449,6 +453,24 @@ describe('the customer’s page', () => {
     expect(cubit.recordPayment).toHaveBeenCalledWith(ram, 'Cash', 'saleBBBB2222', OWNER, 100);
     // Loaded once on opening, once after the payment.
     expect(firestore.getCustomerSales).toHaveBeenCalledTimes(2);
+  });
+
+  it('while a payment is recorded hides the sale buttons and the credit card reads "Recording..."', async () => {
+    const cubit = new HandCustomers(CustomerLoading.instance);
+    let finish: (result: RecordPaymentResult) => void = () => undefined;
+    cubit.recordCustomerPayment.mockImplementation(
+      () => new Promise<RecordPaymentResult>((resolve) => (finish = resolve)),
+    );
+    await mount({ cubit, start: '/customers/ram', firestore: cloud() });
+    await waitFor(() => expect(topScreen().getByText('Outstanding credit')).toBeTruthy());
+    await tap(within(topScreen().getByTestId('outstanding-credit')).getByRole('button'));
+    await tap(within(screen.getByRole('dialog')).getByRole('button', { name: 'Save payment' }));
+    expect(await topScreen().findByRole('button', { name: 'Recording...' })).toBeTruthy();
+    expect(topScreen().queryAllByRole('button', { name: 'Record payment' })).toHaveLength(0);
+    await act(async () => finish(new RecordPaymentResult({ committed: true, synced: true })));
+    await waitFor(() =>
+      expect(topScreen().getAllByRole('button', { name: 'Record payment' })).toHaveLength(3),
+    );
   });
 
   it('shows a payment that could not be stored in red and offers the buttons again', async () => {
