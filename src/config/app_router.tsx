@@ -54,6 +54,10 @@ import {
 } from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import {
+  LazySaleDetailScreen,
+  LazySalesScreen,
+} from '../presentation/screens/sales/lazy_sales_screens';
+import {
   LazyCustomerDetailScreen,
   LazyCustomersScreen,
 } from '../presentation/screens/customers/lazy_customer_screens';
@@ -301,17 +305,21 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/sales',
       build: ({ holders }) => (
         <SalesCubitContext.Provider value={salesHolder(holders, deps)}>
-          <PlaceholderPage screen="sales" />
+          <LazySalesScreen />
         </SalesCubitContext.Provider>
       ),
     },
     {
       path: '/sales/:saleId',
       build: ({ holders, match }) => {
-        saleDetailArgs(match);
+        const args = saleDetailArgs(match);
         return (
           <CustomerCubitContext.Provider value={customerHolder(holders, deps, true)}>
-            <PlaceholderPage screen="saleDetail" />
+            <LazySaleDetailScreen
+              saleId={args.saleId}
+              initialSale={args.sale}
+              showCustomer={args.showCustomer}
+            />
           </CustomerCubitContext.Provider>
         );
       },

@@ -37,6 +37,7 @@ import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
 import { customerTextsEn, customerTextsNe, type CustomerTexts } from './customer_texts';
+import { salesTextsEn, salesTextsNe, type SalesTexts } from './sales_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
@@ -56,6 +57,7 @@ export abstract class AppLocalizations {
   abstract readonly frame: FrameTexts;
   abstract readonly category: CategoryTexts;
   abstract readonly customers: CustomerTexts;
+  abstract readonly sales: SalesTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -100,6 +102,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly frame = frameTextsEn;
   readonly category = categoryTextsEn;
   readonly customers = customerTextsEn;
+  readonly sales = salesTextsEn;
 
   constructor() {
     super('en');
@@ -124,6 +127,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly frame = frameTextsNe;
   readonly category = categoryTextsNe;
   readonly customers = customerTextsNe;
+  readonly sales = salesTextsNe;
 
   constructor() {
     super('ne');

@@ -10,8 +10,6 @@ export const routesTextsEn = {
   screens: {
     bulkUpload: 'Bulk upload',
     categories: 'Categories',
-    sales: 'Sales',
-    saleDetail: 'Sale details',
     editProfile: 'Edit profile',
     verifyPan: 'Verify PAN',
     paymentModes: 'Payment modes',
@@ -34,8 +32,6 @@ export const routesTextsNe: RouteTexts = {
   screens: {
     bulkUpload: 'थोक अपलोड',
     categories: 'वर्गहरू',
-    sales: 'बिक्री',
-    saleDetail: 'बिक्री विवरण',
     editProfile: 'प्रोफाइल सम्पादन',
     verifyPan: 'PAN प्रमाणीकरण',
     paymentModes: 'भुक्तानी माध्यम',

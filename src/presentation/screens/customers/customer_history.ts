@@ -38,8 +38,8 @@ export function filterCustomers(
 /** One customer's sales as the cloud gave them, newest first, and the shop's queued payments. */
 export class CustomerHistory {
   readonly sales: readonly SaleModel[];
-  /** Each sale's balance in paisa, queued payments counted. */
-  private readonly balances = new Map<SaleModel, number>();
+  /** Each sale's balance in paisa by sale id, queued payments counted. */
+  private readonly balances = new Map<string, number>();
   private readonly creditPaisa: number;
   private readonly purchasesPaisa: number;
   private searchTexts: Map<SaleModel, string> | undefined;
@@ -51,14 +51,14 @@ export class CustomerHistory {
   ) {
     this.sales = Object.freeze([...sales]);
     const ordered = oldestFirst(this.sales);
-    for (const sale of ordered) this.balances.set(sale, this.afterOwnPayments(sale));
+    for (const sale of ordered) this.balances.set(sale.id, this.afterOwnPayments(sale));
     let left = toPaisa(pending.byCustomer.get(customer.id) ?? 0);
     for (const sale of ordered) {
       if (left <= TOLERANCE_PAISA) break;
-      const balance = this.balances.get(sale) ?? 0;
+      const balance = this.balances.get(sale.id) ?? 0;
       const share = Math.min(left, balance);
       if (share <= TOLERANCE_PAISA) continue;
-      this.balances.set(sale, balance - share);
+      this.balances.set(sale.id, balance - share);
       left -= share;
     }
     let credit = 0;
@@ -68,11 +68,12 @@ export class CustomerHistory {
   }
 
   /**
-   * What the sale still owes, in rupees, once the queued payments are counted. A sale that is
+   * What the sale still owes, in rupees, once the queued payments are counted; the sale is
+   * found by its id, so a copy read again from the cloud gets its share too. A sale that is
    * not among the history's sales counts only the payments queued for itself.
    */
   balanceFor(sale: SaleModel): number {
-    return fromPaisa(this.balances.get(sale) ?? this.afterOwnPayments(sale));
+    return fromPaisa(this.balances.get(sale.id) ?? this.afterOwnPayments(sale));
   }
 
   /** What the customer owes over all the history's sales, in rupees. */

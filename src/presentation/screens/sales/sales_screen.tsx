@@ -1,0 +1,439 @@
+/**
+ * The shop's sales ("/sales"): the sales of a chosen period with four metrics, the date
+ * presets, a search field and a filter sheet, and the sales grouped by day, each opening
+ * the sale's page. Sales still waiting in the outbox come with the holder's list.
+ *
+ * The list area is drawn from the last `SalesLoaded` or `SalesError`, so a success notice
+ * leaves it as it is. The selection, the metrics and the rows are worked out once per list
+ * and filter; only the rows near the viewport are drawn, placed by offsets summed once.
+ */
+import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
+import Add from '@mui/icons-material/Add';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import Close from '@mui/icons-material/Close';
+import FilterAltOff from '@mui/icons-material/FilterAltOff';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import Search from '@mui/icons-material/Search';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import Tune from '@mui/icons-material/Tune';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppTheme } from '../../../config/app_theme';
+import { errorText } from '../../../core/app_error';
+import type { SaleModel } from '../../../data/models/sale_model';
+import { AppEmptyState } from '../../../design/app_empty_state';
+import { AppColors } from '../../../design/tokens';
+import { AppLocalizations } from '../../../l10n/app_localizations';
+import { useBuildContext } from '../../build_context';
+import { Authenticated } from '../../cubits/auth_state';
+import { useAuthCubit, useSalesCubit } from '../../cubits/cubit_providers';
+import { AppCalendar } from '../../cubits/locale_cubit';
+import {
+  SaleOperationSuccess,
+  SalesError,
+  SalesLoaded,
+  SalesLoading,
+  type SalesState,
+} from '../../cubits/sales_cubit';
+import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
+import { useNavigator } from '../../navigation/router_view';
+import { Money, Num } from '../../utils/number_text';
+import { useAppMessenger } from '../../widgets/overlay_host';
+import { rootFontPx, rowOffsets, useOffsetScrollWindow } from '../../widgets/scroll_window';
+import { DateRangeDialog } from './date_range_dialog';
+import {
+  activeFilterCount,
+  DATE_PRESETS,
+  defaultSalesFilter,
+  filterSales,
+  rangeForPreset,
+  salesMetrics,
+  salesRows,
+  type DatePreset,
+  type SalesFilter,
+  type SalesRow,
+} from './sales_filter';
+import { SalesFilterSheet } from './sales_filter_sheet';
+import {
+  DAY_HEADER_HEIGHT,
+  DayHeader,
+  MetricCard,
+  SaleCard,
+  saleRowHeight,
+} from './sales_list_parts';
+
+/** The clock of the presets; a test gives its own. */
+export interface SalesScreenProps {
+  readonly now?: () => Date;
+}
+
+export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
+  const context = useBuildContext();
+  const texts = AppLocalizations.of(context).sales;
+  const cubit = useSalesCubit();
+  const auth = useAuthCubit();
+  const navigator = useNavigator();
+  const messenger = useAppMessenger();
+  const calendar = context.localeCubit?.state.calendar ?? AppCalendar.bikramSambat;
+  const [canGoBack] = useState(() => navigator.canPop());
+  const [preset, setPreset] = useState<DatePreset>('Today');
+  const [filter, setFilter] = useState<SalesFilter>(() => defaultSalesFilter(now(), calendar));
+  const mounted = useRef(true);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const state = useCubitState(cubit);
+  const drawn = useRef<SalesState>(state);
+  if (state instanceof SalesLoaded || state instanceof SalesError) drawn.current = state;
+  const shown = drawn.current;
+
+  const loadStarted = useRef(false);
+  useLayoutEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    const current = auth.state;
+    if (current instanceof Authenticated) cubit.loadSales(current.user.id);
+  }, [auth, cubit]);
+
+  useCubitListener(cubit, (next) => {
+    if (next instanceof SaleOperationSuccess) {
+      messenger?.showSnackBar(errorText(context, next.result));
+    } else if (next instanceof SalesError) {
+      messenger?.showSnackBar(errorText(context, next.error), { tone: 'failure' });
+    }
+  });
+
+  const choosePreset = async (chosen: DatePreset) => {
+    if (chosen !== 'Custom') {
+      setPreset(chosen);
+      setFilter((current) => ({ ...current, range: rangeForPreset(chosen, now(), calendar) }));
+      return;
+    }
+    const range = await DateRangeDialog.show(context, filter.range, now());
+    if (range === undefined || !mounted.current) return;
+    setPreset('Custom');
+    setFilter((current) => ({ ...current, range }));
+  };
+
+  const openFilters = async () => {
+    const choice = await SalesFilterSheet.show(context, {
+      status: filter.status,
+      method: filter.method,
+      minAmount: filter.minAmount,
+      maxAmount: filter.maxAmount,
+      newestFirst: filter.newestFirst,
+    });
+    if (choice === undefined || !mounted.current) return;
+    setFilter((current) => ({ ...current, ...choice }));
+  };
+
+  const sales = shown instanceof SalesLoaded ? shown.sales : null;
+  const selected = useMemo(
+    () => (sales === null ? [] : filterSales(sales, filter)),
+    [sales, filter],
+  );
+  const metrics = useMemo(() => salesMetrics(selected), [selected]);
+  const rows = useMemo(
+    () => salesRows(selected, filter.newestFirst),
+    [selected, filter.newestFirst],
+  );
+  const count = activeFilterCount(filter);
+  const filtered = filter.query !== '' || count > 0 || preset !== 'Today';
+
+  const empty = filtered ? (
+    <AppEmptyState icon={FilterAltOff} title={texts.noMatches} message={texts.noMatchesHint} />
+  ) : (
+    <AppEmptyState
+      icon={ReceiptLongOutlined}
+      title={texts.noSalesToday}
+      message={texts.firstSaleHint}
+    />
+  );
+
+  const isToday = preset === 'Today';
+  return (
+    <Box
+      data-testid="sales-screen"
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        backgroundColor: AppColors.pageBackground,
+        paddingTop: 'env(safe-area-inset-top)',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box
+        component="header"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 56,
+          paddingX: '8px',
+          flexShrink: 0,
+        }}
+      >
+        {canGoBack && (
+          <IconButton
+            aria-label={AppLocalizations.of(context).routes.back}
+            onClick={() => navigator.pop()}
+          >
+            <ArrowBack sx={{ color: AppColors.darkText }} />
+          </IconButton>
+        )}
+        <Box
+          component="h1"
+          sx={{
+            ...AppTheme.poppins(20, AppColors.darkText, 700),
+            margin: 0,
+            paddingLeft: canGoBack ? 0 : '8px',
+          }}
+        >
+          {texts.title}
+        </Box>
+      </Box>
+      {shown instanceof SalesLoading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '64px' }}>
+          <CircularProgress />
+        </Box>
+      ) : sales === null ? (
+        <Box sx={{ paddingTop: '32px' }}>{empty}</Box>
+      ) : (
+        <>
+          <Box sx={{ flexShrink: 0, padding: '0 16px' }}>
+            <Box
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: '1fr 1fr',
+                gap: '12px',
+                marginBottom: '12px',
+              }}
+            >
+              <MetricCard
+                label={isToday ? texts.todaysRevenue : texts.periodRevenue}
+                value={Money.of(context, metrics.revenue)}
+                icon={TrendingUp}
+                color={AppColors.success}
+                tint="#DCFCE7"
+              />
+              <MetricCard
+                label={texts.collected}
+                value={Money.of(context, metrics.collected)}
+                icon={PaymentsOutlined}
+                color={AppColors.primary}
+                tint={AppColors.tagBackground}
+              />
+              <MetricCard
+                label={texts.creditDue}
+                value={Money.of(context, metrics.creditDue)}
+                icon={AccountBalanceWalletOutlined}
+                color={metrics.creditDue > 0 ? AppColors.error : AppColors.success}
+                tint={metrics.creditDue > 0 ? '#FFEDD5' : '#DCFCE7'}
+              />
+              <MetricCard
+                label={texts.counts(
+                  Num.of(context, metrics.salesCount),
+                  Num.qty(context, metrics.itemCount),
+                )}
+                value={isToday ? texts.today : texts.selectedPeriod}
+                icon={ReceiptLongOutlined}
+                color={AppColors.accent}
+                tint="#FFEDD5"
+              />
+            </Box>
+            <Box
+              role="group"
+              sx={{
+                display: 'flex',
+                gap: '8px',
+                height: 48,
+                alignItems: 'center',
+                overflowX: 'auto',
+                scrollbarWidth: 'none',
+              }}
+            >
+              {DATE_PRESETS.map((value) => {
+                const chosen = value === preset;
+                return (
+                  <Chip
+                    key={value}
+                    label={texts.presets[value] ?? value}
+                    aria-pressed={chosen}
+                    onClick={() => void choosePreset(value)}
+                    sx={{
+                      flexShrink: 0,
+                      ...AppTheme.poppins(
+                        13,
+                        chosen ? AppColors.white : AppColors.darkText,
+                        chosen ? 700 : 500,
+                      ),
+                      backgroundColor: chosen ? AppColors.primary : AppColors.white,
+                      border: `1px solid ${chosen ? AppColors.primary : AppColors.border}`,
+                      '&&:hover': { backgroundColor: chosen ? AppColors.primary : AppColors.white },
+                    }}
+                  />
+                );
+              })}
+            </Box>
+            <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', margin: '8px 0' }}>
+              <InputBase
+                value={filter.query}
+                placeholder={texts.searchHint}
+                onChange={(event) => {
+                  const query = event.target.value;
+                  setFilter((current) => ({ ...current, query }));
+                }}
+                startAdornment={
+                  <Search
+                    aria-hidden
+                    sx={{ fontSize: 20, color: AppColors.mutedText, mr: '8px' }}
+                  />
+                }
+                endAdornment={
+                  filter.query === '' ? null : (
+                    <IconButton
+                      aria-label={texts.clearSearch}
+                      size="small"
+                      onClick={() => setFilter((current) => ({ ...current, query: '' }))}
+                    >
+                      <Close sx={{ fontSize: 18 }} />
+                    </IconButton>
+                  )
+                }
+                inputProps={{
+                  'aria-label': texts.searchHint,
+                  autoComplete: 'off',
+                  enterKeyHint: 'search',
+                }}
+                sx={{
+                  ...AppTheme.poppins(14, AppColors.darkText),
+                  flex: 1,
+                  minWidth: 0,
+                  height: 44,
+                  paddingLeft: '12px',
+                  paddingRight: '4px',
+                  backgroundColor: AppColors.white,
+                  border: `1px solid ${AppColors.border}`,
+                  borderRadius: '12px',
+                }}
+              />
+              <Button
+                variant="outlined"
+                startIcon={<Tune />}
+                onClick={() => void openFilters()}
+                sx={{ height: 44, borderRadius: '12px', textTransform: 'none', flexShrink: 0 }}
+              >
+                {count > 0 ? texts.filtersCount(Num.of(context, count)) : texts.filters}
+              </Button>
+            </Box>
+          </Box>
+          {rows.length === 0 ? (
+            <Box sx={{ paddingTop: '16px' }}>{empty}</Box>
+          ) : (
+            <SalesList
+              rows={rows}
+              onOpen={(sale) => void navigator.push(`/sales/${sale.id}`, sale)}
+            />
+          )}
+        </>
+      )}
+      <Tooltip title={texts.newSale}>
+        <Fab
+          aria-label={texts.newSale}
+          onClick={() => navigator.go('/home')}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            backgroundColor: AppColors.accent,
+            color: AppColors.white,
+            '&:hover': { backgroundColor: AppColors.accent },
+          }}
+        >
+          <Add />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+}
+
+function SalesList({
+  rows,
+  onOpen,
+}: {
+  rows: readonly SalesRow[];
+  onOpen: (sale: SaleModel) => void;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [remPx, setRemPx] = useState(16);
+  useLayoutEffect(() => {
+    if (scroller !== null) setRemPx(rootFontPx());
+  }, [scroller]);
+  const offsets = useMemo(
+    () =>
+      rowOffsets(
+        rows.map((row) =>
+          row.kind === 'day' ? DAY_HEADER_HEIGHT : saleRowHeight(row.sale, remPx),
+        ),
+      ),
+    [rows, remPx],
+  );
+  const listRef = useRef<HTMLUListElement | null>(null);
+  const shownRows = useOffsetScrollWindow(scroller, listRef, offsets);
+  const items = [];
+  for (let index = shownRows.start; index < Math.min(shownRows.end, rows.length); index++) {
+    const row = rows[index] as SalesRow;
+    items.push(
+      <li
+        key={row.kind === 'day' ? `day/${row.day}` : row.sale.id}
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          top: 0,
+          height: offsets.heights[index],
+          transform: `translateY(${offsets.tops[index] ?? 0}px)`,
+        }}
+      >
+        {row.kind === 'day' ? (
+          <DayHeader day={row.day} count={row.count} total={row.total} />
+        ) : (
+          <SaleCard sale={row.sale} remPx={remPx} onOpen={onOpen} />
+        )}
+      </li>,
+    );
+  }
+  return (
+    <Box
+      ref={setScroller}
+      data-testid="sales-scroller"
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px 0' }}
+    >
+      <ul
+        ref={listRef}
+        style={{
+          listStyle: 'none',
+          margin: 0,
+          padding: 0,
+          position: 'relative',
+          height: offsets.total + 96,
+        }}
+      >
+        {items}
+      </ul>
+    </Box>
+  );
+}
