@@ -12,17 +12,13 @@
  * The history cards are placed by offsets worked out before drawing, so a customer with
  * a thousand sales draws only the cards near the viewport.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import SwapVert from '@mui/icons-material/SwapVert';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
@@ -47,6 +43,7 @@ import { StoreScope, useStoreScope } from '../../store_scope';
 import { Money } from '../../utils/number_text';
 import { showSheetFor } from '../../widgets/caller_overlays';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { PageFrame, SearchField } from '../../widgets/page_parts';
 import {
   PULL_SCROLLER_SX,
   PullReloadIndicator,
@@ -223,41 +220,13 @@ export function CustomerDetailScreen({ customerId, firestore }: CustomerDetailSc
   };
 
   return (
-    <Box
-      data-testid="customer-detail-screen"
-      sx={{
-        height: '100%',
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          paddingX: '8px',
-          flexShrink: 0,
-        }}
-      >
-        <IconButton
-          aria-label={AppLocalizations.of(context).routes.back}
-          onClick={() => navigator.pop()}
-        >
-          <ArrowBack sx={{ color: AppColors.darkText }} />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ ...AppTheme.poppins(20, AppColors.darkText, 700), margin: 0, flex: 1 }}
-        >
-          {texts.detail.title}
-        </Box>
-        {history !== null && (
+    <PageFrame
+      testId="customer-detail-screen"
+      title={texts.detail.title}
+      onBack={() => navigator.pop()}
+      height="atLeastScreen"
+      actions={
+        history !== null && (
           <Tooltip title={texts.detail.edit}>
             <IconButton
               aria-label={texts.detail.edit}
@@ -266,8 +235,9 @@ export function CustomerDetailScreen({ customerId, firestore }: CustomerDetailSc
               <EditOutlined sx={{ color: AppColors.darkText }} />
             </IconButton>
           </Tooltip>
-        )}
-      </Box>
+        )
+      }
+    >
       <Box
         ref={setScroller}
         data-testid="customer-detail-scroller"
@@ -308,7 +278,7 @@ export function CustomerDetailScreen({ customerId, firestore }: CustomerDetailSc
           />
         )}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -407,40 +377,11 @@ function SearchAndSortBar({
   const tint = active ? AppColors.accent : AppColors.mutedText;
   return (
     <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
-      <InputBase
+      <SearchField
         value={query}
-        placeholder={texts.detail.searchHint}
-        onChange={(event) => onQuery(event.target.value)}
-        startAdornment={
-          <Search aria-hidden sx={{ fontSize: 20, color: AppColors.mutedText, mr: '8px' }} />
-        }
-        endAdornment={
-          query === '' ? null : (
-            <Tooltip title={texts.clearSearch}>
-              <IconButton aria-label={texts.clearSearch} size="small" onClick={() => onQuery('')}>
-                <Close sx={{ fontSize: 18 }} />
-              </IconButton>
-            </Tooltip>
-          )
-        }
-        inputProps={{
-          'aria-label': texts.detail.searchHint,
-          enterKeyHint: 'search',
-          autoComplete: 'off',
-          spellCheck: false,
-        }}
-        sx={{
-          ...AppTheme.poppins(14, AppColors.darkText),
-          flex: 1,
-          minWidth: 0,
-          height: 44,
-          paddingLeft: '12px',
-          paddingRight: '4px',
-          backgroundColor: AppColors.white,
-          border: `1px solid ${AppColors.border}`,
-          borderRadius: '12px',
-          '&.Mui-focused': { borderColor: AppColors.accent },
-        }}
+        hint={texts.detail.searchHint}
+        clearLabel={texts.clearSearch}
+        onChanged={onQuery}
       />
       <ButtonBase
         onClick={onSort}

@@ -12,16 +12,10 @@
  * within 600 px of the visible area are drawn, placed by offsets summed once (a card with an
  * e-mail is one line taller) and keyed by customer id.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import PersonAddAlt1 from '@mui/icons-material/PersonAddAlt1';
-import Search from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { errorText } from '../../../core/app_error';
@@ -43,6 +37,7 @@ import {
 import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { AccentFab, PageFrame, SearchField } from '../../widgets/page_parts';
 import {
   PULL_SCROLLER_SX,
   PullReloadIndicator,
@@ -131,48 +126,11 @@ export function CustomersScreen() {
     shownState instanceof CustomerLoaded || shownState instanceof CustomerBalancesUnavailable;
 
   return (
-    <Box
-      data-testid="customers-screen"
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
+    <PageFrame
+      testId="customers-screen"
+      title={texts.title}
+      onBack={canGoBack ? () => navigator.pop() : null}
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          paddingX: '8px',
-          flexShrink: 0,
-        }}
-      >
-        {canGoBack && (
-          <IconButton
-            aria-label={AppLocalizations.of(context).routes.back}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBack sx={{ color: AppColors.darkText }} />
-          </IconButton>
-        )}
-        <Box
-          component="h1"
-          sx={{
-            ...AppTheme.poppins(20, AppColors.darkText, 700),
-            margin: 0,
-            paddingLeft: canGoBack ? 0 : '8px',
-          }}
-        >
-          {texts.title}
-        </Box>
-      </Box>
       <Box
         ref={setScroller}
         data-testid="customers-scroller"
@@ -210,22 +168,10 @@ export function CustomersScreen() {
           <Centered>{texts.unableToLoad}</Centered>
         )}
       </Box>
-      <Fab
-        data-hero-tag="fab-add-customer"
-        aria-label={texts.add.title}
-        onClick={addCustomer}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          backgroundColor: AppColors.accent,
-          color: AppColors.white,
-          '&:hover': { backgroundColor: AppColors.accent },
-        }}
-      >
+      <AccentFab label={texts.add.title} onTap={addCustomer} heroTag="fab-add-customer">
         <PersonAddAlt1 />
-      </Fab>
-    </Box>
+      </AccentFab>
+    </PageFrame>
   );
 }
 
@@ -276,41 +222,17 @@ const CustomerSearchField = memo(function CustomerSearchField({
 }) {
   const texts = AppLocalizations.of(useBuildContext()).customers;
   return (
-    <InputBase
-      value={query}
-      placeholder={texts.searchHint}
-      onChange={(event) => onChanged(event.target.value)}
-      startAdornment={
-        <Search aria-hidden sx={{ fontSize: 20, color: AppColors.mutedText, marginRight: '8px' }} />
-      }
-      endAdornment={
-        query.trim() === '' ? null : (
-          <IconButton aria-label={texts.clearSearch} onClick={() => onChanged('')} size="small">
-            <Close sx={{ fontSize: 18, color: AppColors.mutedText }} />
-          </IconButton>
-        )
-      }
-      inputProps={{
-        'aria-label': texts.searchHint,
-        enterKeyHint: 'search',
-        inputMode: 'search',
-        autoComplete: 'off',
-        spellCheck: false,
-      }}
-      sx={{
-        ...AppTheme.poppins(14, AppColors.darkText),
-        width: '100%',
-        height: 48,
-        boxSizing: 'border-box',
-        paddingLeft: '14px',
-        paddingRight: '4px',
-        marginBottom: '12px',
-        backgroundColor: AppColors.white,
-        border: `1px solid ${AppColors.border}`,
-        borderRadius: '14px',
-        '&.Mui-focused': { borderColor: AppColors.accent },
-      }}
-    />
+    <Box sx={{ display: 'flex', marginBottom: '12px' }}>
+      <SearchField
+        value={query}
+        hint={texts.searchHint}
+        clearLabel={texts.clearSearch}
+        onChanged={onChanged}
+        // A query of blanks is no query: no clear button for it.
+        showClear={query.trim() !== ''}
+        height={48}
+      />
+    </Box>
   );
 });
 

@@ -12,7 +12,6 @@
  * The bill is laid out for the chosen paper before the tap, since the share sheet takes a
  * file only within the tap's activation.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PrintOutlined from '@mui/icons-material/PrintOutlined';
@@ -20,7 +19,6 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -50,6 +48,7 @@ import { StoreScope, useStoreScope } from '../../store_scope';
 import { Money, Num } from '../../utils/number_text';
 import { paymentLabel } from '../../utils/payment_label';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { ChoiceChip, PageFrame } from '../../widgets/page_parts';
 import { RecordPaymentDialog } from '../../widgets/record_payment_dialog';
 import { CustomerHistory } from '../customers/customer_history';
 import { saleInvoiceNumber } from './sales_filter';
@@ -313,29 +312,13 @@ export function SaleDetailScreen({
   }
 
   return (
-    <Box
-      data-testid="sale-detail-screen"
-      sx={{
-        minHeight: '100dvh',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', minHeight: 56, px: '8px' }}
-      >
-        <IconButton aria-label={localizations.routes.back} onClick={() => navigator.pop()}>
-          <ArrowBack sx={{ color: AppColors.darkText }} />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ ...AppTheme.poppins(20, AppColors.darkText, 700), m: 0, flex: 1 }}
-        >
-          {texts.title}
-        </Box>
-        {sale !== null && (
+    <PageFrame
+      testId="sale-detail-screen"
+      title={texts.title}
+      onBack={() => navigator.pop()}
+      height="atLeastScreen"
+      actions={
+        sale !== null && (
           <Tooltip title={texts.printInvoice}>
             <span>
               <IconButton
@@ -347,10 +330,11 @@ export function SaleDetailScreen({
               </IconButton>
             </span>
           </Tooltip>
-        )}
-      </Box>
+        )
+      }
+    >
       {body}
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -663,17 +647,11 @@ function PrintCard({
             {ReceiptPaper.values.map((choice) => {
               const selected = choice === paper;
               return (
-                <Chip
+                <ChoiceChip
                   key={choice.name}
                   label={texts.papers[choice.name] ?? choice.name}
-                  aria-pressed={selected}
-                  onClick={() => onPaper(choice)}
-                  sx={{
-                    ...AppTheme.poppins(13, selected ? AppColors.white : AppColors.darkText, 600),
-                    backgroundColor: selected ? AppColors.primary : AppColors.white,
-                    border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
-                    '&&:hover': { backgroundColor: selected ? AppColors.primary : AppColors.white },
-                  }}
+                  selected={selected}
+                  onTap={() => onPaper(choice)}
                 />
               );
             })}

@@ -5,7 +5,6 @@
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import { useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { TextController } from '../../../design/text_controller';
@@ -16,6 +15,7 @@ import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext, type BuildContext } from '../../build_context';
 import { paymentLabel } from '../../utils/payment_label';
 import { showSheetFor, SheetGrip } from '../../widgets/caller_overlays';
+import { ChoiceChip } from '../../widgets/page_parts';
 import { METHOD_FILTERS, readAmountBounds, STATUS_FILTERS } from './sales_filter';
 
 export interface SalesFilterChoice {
@@ -56,17 +56,11 @@ export function SalesFilterSheet({
       {values.map((value) => {
         const selected = value === chosen;
         return (
-          <Chip
+          <ChoiceChip
             key={value}
             label={label(value)}
-            aria-pressed={selected}
-            onClick={() => choose(value)}
-            sx={{
-              ...AppTheme.poppins(13, selected ? AppColors.white : AppColors.darkText, 600),
-              backgroundColor: selected ? AppColors.primary : AppColors.white,
-              border: `1px solid ${selected ? AppColors.primary : AppColors.border}`,
-              '&&:hover': { backgroundColor: selected ? AppColors.primary : AppColors.white },
-            }}
+            selected={selected}
+            onTap={() => choose(value)}
           />
         );
       })}

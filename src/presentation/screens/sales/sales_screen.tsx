@@ -9,24 +9,16 @@
  */
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Add from '@mui/icons-material/Add';
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import Close from '@mui/icons-material/Close';
 import FilterAltOff from '@mui/icons-material/FilterAltOff';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import Search from '@mui/icons-material/Search';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import Tune from '@mui/icons-material/Tune';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { AppTheme } from '../../../config/app_theme';
 import { errorText } from '../../../core/app_error';
 import type { SaleModel } from '../../../data/models/sale_model';
 import { AppEmptyState } from '../../../design/app_empty_state';
@@ -47,6 +39,7 @@ import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { Money, Num } from '../../utils/number_text';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { AccentFab, ChoiceChip, PageFrame, SearchField } from '../../widgets/page_parts';
 import { rootFontPx, rowOffsets, useOffsetScrollWindow } from '../../widgets/scroll_window';
 import { DateRangeDialog } from './date_range_dialog';
 import {
@@ -164,47 +157,12 @@ export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
 
   const isToday = preset === 'Today';
   return (
-    <Box
-      data-testid="sales-screen"
-      sx={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
+    <PageFrame
+      testId="sales-screen"
+      title={texts.title}
+      onBack={canGoBack ? () => navigator.pop() : null}
+      height="screen"
     >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          paddingX: '8px',
-          flexShrink: 0,
-        }}
-      >
-        {canGoBack && (
-          <IconButton
-            aria-label={AppLocalizations.of(context).routes.back}
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBack sx={{ color: AppColors.darkText }} />
-          </IconButton>
-        )}
-        <Box
-          component="h1"
-          sx={{
-            ...AppTheme.poppins(20, AppColors.darkText, 700),
-            margin: 0,
-            paddingLeft: canGoBack ? 0 : '8px',
-          }}
-        >
-          {texts.title}
-        </Box>
-      </Box>
       {shown instanceof SalesLoading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '64px' }}>
           <CircularProgress />
@@ -265,70 +223,21 @@ export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
                 scrollbarWidth: 'none',
               }}
             >
-              {DATE_PRESETS.map((value) => {
-                const chosen = value === preset;
-                return (
-                  <Chip
-                    key={value}
-                    label={texts.presets[value] ?? value}
-                    aria-pressed={chosen}
-                    onClick={() => void choosePreset(value)}
-                    sx={{
-                      flexShrink: 0,
-                      ...AppTheme.poppins(
-                        13,
-                        chosen ? AppColors.white : AppColors.darkText,
-                        chosen ? 700 : 500,
-                      ),
-                      backgroundColor: chosen ? AppColors.primary : AppColors.white,
-                      border: `1px solid ${chosen ? AppColors.primary : AppColors.border}`,
-                      '&&:hover': { backgroundColor: chosen ? AppColors.primary : AppColors.white },
-                    }}
-                  />
-                );
-              })}
+              {DATE_PRESETS.map((value) => (
+                <ChoiceChip
+                  key={value}
+                  label={texts.presets[value] ?? value}
+                  selected={value === preset}
+                  onTap={() => void choosePreset(value)}
+                />
+              ))}
             </Box>
             <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center', margin: '8px 0' }}>
-              <InputBase
+              <SearchField
                 value={filter.query}
-                placeholder={texts.searchHint}
-                onChange={(event) => {
-                  const query = event.target.value;
-                  setFilter((current) => ({ ...current, query }));
-                }}
-                startAdornment={
-                  <Search
-                    aria-hidden
-                    sx={{ fontSize: 20, color: AppColors.mutedText, mr: '8px' }}
-                  />
-                }
-                endAdornment={
-                  filter.query === '' ? null : (
-                    <IconButton
-                      aria-label={texts.clearSearch}
-                      size="small"
-                      onClick={() => setFilter((current) => ({ ...current, query: '' }))}
-                    >
-                      <Close sx={{ fontSize: 18 }} />
-                    </IconButton>
-                  )
-                }
-                inputProps={{
-                  'aria-label': texts.searchHint,
-                  autoComplete: 'off',
-                  enterKeyHint: 'search',
-                }}
-                sx={{
-                  ...AppTheme.poppins(14, AppColors.darkText),
-                  flex: 1,
-                  minWidth: 0,
-                  height: 44,
-                  paddingLeft: '12px',
-                  paddingRight: '4px',
-                  backgroundColor: AppColors.white,
-                  border: `1px solid ${AppColors.border}`,
-                  borderRadius: '12px',
-                }}
+                hint={texts.searchHint}
+                clearLabel={texts.clearSearch}
+                onChanged={(query) => setFilter((current) => ({ ...current, query }))}
               />
               <Button
                 variant="outlined"
@@ -351,22 +260,11 @@ export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
         </>
       )}
       <Tooltip title={texts.newSale}>
-        <Fab
-          aria-label={texts.newSale}
-          onClick={() => navigator.go('/home')}
-          sx={{
-            position: 'absolute',
-            right: 16,
-            bottom: 'calc(16px + env(safe-area-inset-bottom))',
-            backgroundColor: AppColors.accent,
-            color: AppColors.white,
-            '&:hover': { backgroundColor: AppColors.accent },
-          }}
-        >
+        <AccentFab label={texts.newSale} onTap={() => navigator.go('/home')}>
           <Add />
-        </Fab>
+        </AccentFab>
       </Tooltip>
-    </Box>
+    </PageFrame>
   );
 }
 
