@@ -98,17 +98,35 @@ export function useScrollWindow(
   rowCount: number,
   margin = RENDER_MARGIN,
 ): RowWindow {
+  const find = useCallback(
+    (from: number, to: number) =>
+      rowsWithin({ top: 0, rows: rowCount, rowHeight, stride }, from, to),
+    [rowHeight, stride, rowCount],
+  );
+  return useRowWindow(scroller, content, find, margin);
+}
+
+/**
+ * The window that `find` gives for the visible area of the scroller (widened by the margin)
+ * below the top of `content`, kept as state that changes only when its rows change.
+ */
+function useRowWindow(
+  scroller: HTMLElement | null,
+  content: RefObject<HTMLElement | null>,
+  find: (from: number, to: number) => readonly [number, number],
+  margin: number,
+): RowWindow {
   const [shown, setShown] = useState<RowWindow>(NO_ROWS);
   const measure = useCallback(() => {
     const element = content.current;
     if (scroller === null || element === null) return;
     const height = scroller.clientHeight > 0 ? scroller.clientHeight : DEFAULT_VIEWPORT_HEIGHT;
     const [from, to] = marginBounds(scroller.scrollTop, height, element.offsetTop, margin);
-    const [start, end] = rowsWithin({ top: 0, rows: rowCount, rowHeight, stride }, from, to);
+    const [start, end] = find(from, to);
     setShown((current) =>
       current.start === start && current.end === end ? current : { start, end },
     );
-  }, [scroller, content, rowHeight, stride, rowCount, margin]);
+  }, [scroller, content, find, margin]);
   // Again for new rows or sizes, before the paint, so a new list never shows an old window.
   useLayoutEffect(measure, [measure]);
   useScrollFrames(scroller, measure);
@@ -171,18 +189,9 @@ export function useOffsetScrollWindow(
   offsets: RowOffsets,
   margin = RENDER_MARGIN,
 ): RowWindow {
-  const [shown, setShown] = useState<RowWindow>(NO_ROWS);
-  const measure = useCallback(() => {
-    const element = content.current;
-    if (scroller === null || element === null) return;
-    const height = scroller.clientHeight > 0 ? scroller.clientHeight : DEFAULT_VIEWPORT_HEIGHT;
-    const [from, to] = marginBounds(scroller.scrollTop, height, element.offsetTop, margin);
-    const [start, end] = offsetRowsWithin(offsets, from, to);
-    setShown((current) =>
-      current.start === start && current.end === end ? current : { start, end },
-    );
-  }, [scroller, content, offsets, margin]);
-  useLayoutEffect(measure, [measure]);
-  useScrollFrames(scroller, measure);
-  return shown;
+  const find = useCallback(
+    (from: number, to: number) => offsetRowsWithin(offsets, from, to),
+    [offsets],
+  );
+  return useRowWindow(scroller, content, find, margin);
 }

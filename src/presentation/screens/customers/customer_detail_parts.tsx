@@ -23,6 +23,7 @@ import { TikloraCard } from '../../../design/tiklora_card';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../build_context';
+import { FixedRow, fixedRowHeight } from '../../widgets/fixed_row';
 import { Money, Num } from '../../utils/number_text';
 import { paymentLabel } from '../../utils/payment_label';
 import { CustomerAvatar } from './customer_card';
@@ -160,56 +161,23 @@ const CARD = { padding: 14, border: 1, gap: 8, itemGap: 2, button: 44, buttonGap
 /** Font sizes of the card's rows in px at a root font size of 16, and their line height. */
 const FONT = { title: 14, meta: 13, item: 13, more: 12, paid: 13, height: 1.5 } as const;
 
-function rowHeight(fontPx: number, remPx: number): number {
-  return Math.ceil((fontPx * FONT.height * remPx) / 16);
-}
-
 /** The pill's row: its text plus its padding. */
 function metaHeight(remPx: number): number {
-  return rowHeight(FONT.meta, remPx) + 4;
+  return fixedRowHeight(FONT.meta, remPx) + 4;
 }
 
 /** The height of a history card, in CSS px, at a root font size of `remPx`. */
 export function saleCardHeight(sale: SaleModel, withButton: boolean, remPx: number): number {
   const items = Math.min(sale.items.length, 2);
   let height = 2 * (CARD.padding + CARD.border);
-  height += rowHeight(FONT.title, remPx) + CARD.gap + metaHeight(remPx);
+  height += fixedRowHeight(FONT.title, remPx) + CARD.gap + metaHeight(remPx);
   if (items > 0) {
-    height += CARD.gap + items * rowHeight(FONT.item, remPx) + (items - 1) * CARD.itemGap;
+    height += CARD.gap + items * fixedRowHeight(FONT.item, remPx) + (items - 1) * CARD.itemGap;
   }
-  if (sale.items.length > 2) height += CARD.itemGap + rowHeight(FONT.more, remPx);
-  height += CARD.gap + rowHeight(FONT.paid, remPx);
+  if (sale.items.length > 2) height += CARD.itemGap + fixedRowHeight(FONT.more, remPx);
+  height += CARD.gap + fixedRowHeight(FONT.paid, remPx);
   if (withButton) height += CARD.buttonGap + CARD.button;
   return height;
-}
-
-function Row({
-  fontPx,
-  remPx,
-  children,
-  mt = 0,
-}: {
-  fontPx: number;
-  remPx: number;
-  children: ReactNode;
-  mt?: number;
-}) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        height: rowHeight(fontPx, remPx),
-        marginTop: `${mt}px`,
-        minWidth: 0,
-        overflow: 'hidden',
-        lineHeight: FONT.height,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 export interface SaleHistoryCardProps {
@@ -268,7 +236,7 @@ export const SaleHistoryCard = memo(function SaleHistoryCard({
           minWidth: 0,
         }}
       >
-        <Row fontPx={FONT.title} remPx={remPx}>
+        <FixedRow fontPx={FONT.title} remPx={remPx}>
           <Box
             sx={{ ...AppTheme.poppins(FONT.title, AppColors.darkText, 700), ...oneLine, flex: 1 }}
           >
@@ -278,7 +246,7 @@ export const SaleHistoryCard = memo(function SaleHistoryCard({
             {AppDate.medium(context, sale.createdAt)}
           </Box>
           <ChevronRight aria-hidden sx={{ fontSize: 18, color: AppColors.faintText }} />
-        </Row>
+        </FixedRow>
         <Box
           sx={{
             display: 'flex',
@@ -311,7 +279,7 @@ export const SaleHistoryCard = memo(function SaleHistoryCard({
           </Box>
         </Box>
         {shownItems.map((item, index) => (
-          <Row
+          <FixedRow
             key={index}
             fontPx={FONT.item}
             remPx={remPx}
@@ -323,16 +291,16 @@ export const SaleHistoryCard = memo(function SaleHistoryCard({
             <Box sx={{ ...AppTheme.poppins(FONT.item, AppColors.darkText, 500), flexShrink: 0 }}>
               {Money.of(context, item.totalPrice)}
             </Box>
-          </Row>
+          </FixedRow>
         ))}
         {more > 0 && (
-          <Row fontPx={FONT.more} remPx={remPx} mt={CARD.itemGap}>
+          <FixedRow fontPx={FONT.more} remPx={remPx} mt={CARD.itemGap}>
             <Box sx={{ ...AppTheme.poppins(FONT.more, AppColors.mutedText), ...oneLine }}>
               {texts.moreItems(more)}
             </Box>
-          </Row>
+          </FixedRow>
         )}
-        <Row fontPx={FONT.paid} remPx={remPx} mt={CARD.gap}>
+        <FixedRow fontPx={FONT.paid} remPx={remPx} mt={CARD.gap}>
           <Box sx={{ ...AppTheme.poppins(FONT.paid, AppColors.mutedText), ...oneLine, flex: 1 }}>
             {texts.paid(Money.of(context, sale.paidAmount), Money.of(context, sale.finalAmount))}
           </Box>
@@ -341,7 +309,7 @@ export const SaleHistoryCard = memo(function SaleHistoryCard({
               {texts.balanceDue(Money.of(context, balance))}
             </Box>
           )}
-        </Row>
+        </FixedRow>
       </Box>
       {onRecord !== null && (
         <Box sx={{ marginTop: `${CARD.buttonGap}px`, height: CARD.button, flexShrink: 0 }}>

@@ -7,7 +7,7 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { AppDate } from '../../../core/app_date';
 import { dueAmount, isOpen, isSettled } from '../../../core/money';
@@ -16,6 +16,7 @@ import { TikloraCard } from '../../../design/tiklora_card';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../build_context';
+import { FixedRow, fixedRowHeight } from '../../widgets/fixed_row';
 import { Money, Num } from '../../utils/number_text';
 import { paymentLabel } from '../../utils/payment_label';
 import { DAY_MS, startOfDay } from './sales_filter';
@@ -103,49 +104,18 @@ export function MetricCard({
 export const DAY_HEADER_HEIGHT = 40;
 const CARD_GAP = 12;
 const CARD = { padding: 14, border: 1, gap: 6, divider: 17, chip: 4 } as const;
-const FONT = { title: 14, name: 13, item: 13, total: 13, due: 13, height: 1.5 } as const;
-
-function rowHeight(fontPx: number, remPx: number): number {
-  return Math.ceil((fontPx * FONT.height * remPx) / 16);
-}
+const FONT = { title: 14, name: 13, item: 13, total: 13, due: 13 } as const;
 
 /** A sale card's height with the gap under it, in CSS px, at a root font size of `remPx`. */
 export function saleRowHeight(sale: SaleModel, remPx: number): number {
-  let height = 2 * (CARD.padding + CARD.border) + rowHeight(FONT.title, remPx);
-  if ((sale.customerName ?? '').trim() !== '') height += CARD.gap + rowHeight(FONT.name, remPx);
-  height += sale.items.length * (CARD.gap + rowHeight(FONT.item, remPx));
-  height += CARD.divider + rowHeight(FONT.total, remPx) + CARD.chip;
-  if (isOpen(sale.finalAmount, sale.paidAmount)) height += CARD.gap + rowHeight(FONT.due, remPx);
+  let height = 2 * (CARD.padding + CARD.border) + fixedRowHeight(FONT.title, remPx);
+  if ((sale.customerName ?? '').trim() !== '')
+    height += CARD.gap + fixedRowHeight(FONT.name, remPx);
+  height += sale.items.length * (CARD.gap + fixedRowHeight(FONT.item, remPx));
+  height += CARD.divider + fixedRowHeight(FONT.total, remPx) + CARD.chip;
+  if (isOpen(sale.finalAmount, sale.paidAmount))
+    height += CARD.gap + fixedRowHeight(FONT.due, remPx);
   return height + CARD_GAP;
-}
-
-function Row({
-  fontPx,
-  remPx,
-  mt = CARD.gap,
-  children,
-}: {
-  fontPx: number;
-  remPx: number;
-  mt?: number;
-  children: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        height: rowHeight(fontPx, remPx),
-        marginTop: `${mt}px`,
-        overflow: 'hidden',
-        minWidth: 0,
-        lineHeight: FONT.height,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 export const DayHeader = memo(function DayHeader({
@@ -222,7 +192,7 @@ export const SaleCard = memo(function SaleCard({
         overflow: 'hidden',
       }}
     >
-      <Row fontPx={FONT.title} remPx={remPx} mt={0}>
+      <FixedRow fontPx={FONT.title} remPx={remPx} mt={0}>
         <Box sx={{ ...AppTheme.poppins(FONT.title, AppColors.darkText, 700), ...oneLine, flex: 1 }}>
           {texts.saleTitle(sale.id.slice(0, 8))}
         </Box>
@@ -230,23 +200,23 @@ export const SaleCard = memo(function SaleCard({
           {AppDate.time(context, sale.createdAt)}
         </Box>
         <ChevronRight aria-hidden sx={{ fontSize: 18, color: AppColors.faintText }} />
-      </Row>
+      </FixedRow>
       {name !== '' && (
-        <Row fontPx={FONT.name} remPx={remPx}>
+        <FixedRow fontPx={FONT.name} remPx={remPx} mt={CARD.gap}>
           <Box sx={{ ...AppTheme.poppins(FONT.name, AppColors.mutedText, 500), ...oneLine }}>
             {sale.customerName}
           </Box>
-        </Row>
+        </FixedRow>
       )}
       {sale.items.map((item, index) => (
-        <Row key={index} fontPx={FONT.item} remPx={remPx}>
+        <FixedRow key={index} fontPx={FONT.item} remPx={remPx} mt={CARD.gap}>
           <Box sx={{ ...AppTheme.poppins(FONT.item, AppColors.darkText), ...oneLine, flex: 1 }}>
             {`${item.productName} · ${Num.qty(context, item.quantity)} ${item.unitName}`}
           </Box>
           <Box sx={{ ...AppTheme.poppins(FONT.item, AppColors.darkText, 500), flexShrink: 0 }}>
             {Money.of(context, item.totalPrice)}
           </Box>
-        </Row>
+        </FixedRow>
       ))}
       <Box aria-hidden sx={{ height: '1px', margin: '8px 0', backgroundColor: AppColors.border }} />
       <Box
@@ -254,7 +224,7 @@ export const SaleCard = memo(function SaleCard({
           display: 'flex',
           alignItems: 'center',
           gap: '8px',
-          height: rowHeight(FONT.total, remPx) + CARD.chip,
+          height: fixedRowHeight(FONT.total, remPx) + CARD.chip,
           overflow: 'hidden',
         }}
       >
@@ -264,11 +234,11 @@ export const SaleCard = memo(function SaleCard({
         <StatusChip sale={sale} />
       </Box>
       {owes && (
-        <Row fontPx={FONT.due} remPx={remPx}>
+        <FixedRow fontPx={FONT.due} remPx={remPx} mt={CARD.gap}>
           <Box sx={{ ...AppTheme.poppins(FONT.due, AppColors.error, 600), ...oneLine }}>
             {texts.creditDueLine(Money.of(context, dueAmount(sale.finalAmount, sale.paidAmount)))}
           </Box>
-        </Row>
+        </FixedRow>
       )}
     </Box>
   );
