@@ -43,6 +43,7 @@ import { StoreScope, useStoreScope } from '../../store_scope';
 import { Money } from '../../utils/number_text';
 import { showSheetFor } from '../../widgets/caller_overlays';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { OffsetList } from '../../widgets/offset_list';
 import { PageFrame, SearchField } from '../../widgets/page_parts';
 import {
   PULL_SCROLLER_SX,
@@ -50,7 +51,7 @@ import {
   usePullToReload,
 } from '../../widgets/pull_to_reload';
 import { RecordPaymentDialog } from '../../widgets/record_payment_dialog';
-import { rootFontPx, rowOffsets, useOffsetScrollWindow } from '../../widgets/scroll_window';
+import { rootFontPx, rowOffsets } from '../../widgets/scroll_window';
 import { CustomerHistory, CustomerTransactionSort, filterAndSortSales } from './customer_history';
 import {
   CustomerHeader,
@@ -450,8 +451,6 @@ function HistoryList({
       ),
     [shown, withButton, remPx],
   );
-  const listRef = useRef<HTMLUListElement | null>(null);
-  const rows = useOffsetScrollWindow(scroller, listRef, offsets);
   if (shown.length === 0) {
     return (
       <AppEmptyState
@@ -464,21 +463,15 @@ function HistoryList({
       />
     );
   }
-  const cards = [];
-  for (let index = rows.start; index < Math.min(rows.end, shown.length); index++) {
-    const sale = shown[index] as SaleModel;
-    cards.push(
-      <li
-        key={sale.id}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: offsets.heights[index],
-          transform: `translateY(${offsets.tops[index] ?? 0}px)`,
-        }}
-      >
+  return (
+    <OffsetList
+      items={shown}
+      offsets={offsets}
+      scroller={scroller}
+      // The gap under the last card is not kept.
+      foot={-CARD_GAP}
+      keyOf={(sale) => sale.id}
+      render={(sale) => (
         <SaleHistoryCard
           sale={sale}
           balance={history.balanceFor(sale)}
@@ -486,21 +479,7 @@ function HistoryList({
           onOpen={onOpenSale}
           onRecord={withButton(sale) ? onRecordSale : null}
         />
-      </li>,
-    );
-  }
-  return (
-    <ul
-      ref={listRef}
-      style={{
-        listStyle: 'none',
-        margin: 0,
-        padding: 0,
-        position: 'relative',
-        height: Math.max(offsets.total - CARD_GAP, 0),
-      }}
-    >
-      {cards}
-    </ul>
+      )}
+    />
   );
 }

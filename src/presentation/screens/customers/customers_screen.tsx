@@ -37,18 +37,14 @@ import {
 import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { OffsetList } from '../../widgets/offset_list';
 import { AccentFab, PageFrame, SearchField } from '../../widgets/page_parts';
 import {
   PULL_SCROLLER_SX,
   PullReloadIndicator,
   usePullToReload,
 } from '../../widgets/pull_to_reload';
-import {
-  rootFontPx,
-  rowOffsets,
-  useOffsetScrollWindow,
-  type RowOffsets,
-} from '../../widgets/scroll_window';
+import { rootFontPx, rowOffsets, type RowOffsets } from '../../widgets/scroll_window';
 import { AddCustomerDialog } from './add_customer_dialog';
 import { CustomerCard, customerCardHeight } from './customer_card';
 import { filterCustomers } from './customer_history';
@@ -263,45 +259,21 @@ const CustomerList = memo(function CustomerList({
       ),
     [shown, remPx],
   );
-  const listRef = useRef<HTMLUListElement | null>(null);
-  const rows = useOffsetScrollWindow(scroller, listRef, offsets);
   if (shown.length === 0) return <Centered>{texts.noneFound}</Centered>;
-  const cards = [];
-  for (let index = rows.start; index < Math.min(rows.end, shown.length); index++) {
-    const customer = shown[index] as CustomerModel;
-    cards.push(
-      <li
-        key={customer.id}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: offsets.heights[index],
-          transform: `translateY(${offsets.tops[index] ?? 0}px)`,
-          contain: 'size layout style',
-        }}
-      >
+  return (
+    <OffsetList
+      items={shown}
+      offsets={offsets}
+      scroller={scroller}
+      foot={LIST_FOOT}
+      keyOf={(customer) => customer.id}
+      render={(customer) => (
         <CustomerCard
           customer={customer}
           balance={state.creditBalances.get(customer.id) ?? 0}
           onOpen={onOpen}
         />
-      </li>,
-    );
-  }
-  return (
-    <ul
-      ref={listRef}
-      style={{
-        listStyle: 'none',
-        margin: 0,
-        padding: 0,
-        position: 'relative',
-        height: offsets.total + LIST_FOOT,
-      }}
-    >
-      {cards}
-    </ul>
+      )}
+    />
   );
 });

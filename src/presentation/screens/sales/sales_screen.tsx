@@ -39,8 +39,9 @@ import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { Money, Num } from '../../utils/number_text';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { OffsetList } from '../../widgets/offset_list';
 import { AccentFab, ChoiceChip, PageFrame, SearchField } from '../../widgets/page_parts';
-import { rootFontPx, rowOffsets, useOffsetScrollWindow } from '../../widgets/scroll_window';
+import { rootFontPx, rowOffsets } from '../../widgets/scroll_window';
 import { DateRangeDialog } from './date_range_dialog';
 import {
   activeFilterCount,
@@ -289,49 +290,26 @@ function SalesList({
       ),
     [rows, remPx],
   );
-  const listRef = useRef<HTMLUListElement | null>(null);
-  const shownRows = useOffsetScrollWindow(scroller, listRef, offsets);
-  const items = [];
-  for (let index = shownRows.start; index < Math.min(shownRows.end, rows.length); index++) {
-    const row = rows[index] as SalesRow;
-    items.push(
-      <li
-        key={row.kind === 'day' ? `day/${row.day}` : row.sale.id}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: offsets.heights[index],
-          transform: `translateY(${offsets.tops[index] ?? 0}px)`,
-        }}
-      >
-        {row.kind === 'day' ? (
-          <DayHeader day={row.day} count={row.count} total={row.total} />
-        ) : (
-          <SaleCard sale={row.sale} remPx={remPx} onOpen={onOpen} />
-        )}
-      </li>,
-    );
-  }
   return (
     <Box
       ref={setScroller}
       data-testid="sales-scroller"
       sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', padding: '4px 16px 0' }}
     >
-      <ul
-        ref={listRef}
-        style={{
-          listStyle: 'none',
-          margin: 0,
-          padding: 0,
-          position: 'relative',
-          height: offsets.total + 96,
-        }}
-      >
-        {items}
-      </ul>
+      <OffsetList
+        items={rows}
+        offsets={offsets}
+        scroller={scroller}
+        foot={96}
+        keyOf={(row) => (row.kind === 'day' ? `day/${row.day}` : row.sale.id)}
+        render={(row) =>
+          row.kind === 'day' ? (
+            <DayHeader day={row.day} count={row.count} total={row.total} />
+          ) : (
+            <SaleCard sale={row.sale} remPx={remPx} onOpen={onOpen} />
+          )
+        }
+      />
     </Box>
   );
 }
