@@ -5,17 +5,11 @@
  * (a balances notice or a republished list would read as a failure or a success wrongly).
  * A failed save keeps the dialog open with its entries; the page's notice line says why.
  */
-import Close from '@mui/icons-material/Close';
 import PersonAddAlt1Outlined from '@mui/icons-material/PersonAddAlt1Outlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { AppTheme } from '../../../config/app_theme';
 import { CustomerModel } from '../../../data/models/customer_model';
 import { FormController, TikloraForm } from '../../../design/form';
 import { TextController } from '../../../design/text_controller';
-import { TikloraButton } from '../../../design/tiklora_button';
 import { TikloraInput } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -23,6 +17,7 @@ import type { BuildContext } from '../../build_context';
 import { useBuildContext } from '../../build_context';
 import type { CustomerCubit } from '../../cubits/customer_cubit';
 import { showDialogFor } from '../../widgets/caller_overlays';
+import { CustomerDialogFrame } from './customer_dialog_frame';
 
 export interface AddCustomerDialogProps {
   readonly ownerId: string;
@@ -95,91 +90,45 @@ export function AddCustomerDialog({ ownerId, cubit, onClose }: AddCustomerDialog
   };
 
   return (
-    <Box
-      sx={{
-        // The dialog's paper keeps 32 px from each side of the screen.
-        width: 'calc(100vw - 64px)',
-        maxWidth: 440,
-        maxHeight: '85dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-      }}
+    <CustomerDialogFrame
+      title={texts.title}
+      icon={<PersonAddAlt1Outlined aria-hidden sx={{ color: AppColors.accent }} />}
+      busy={saving}
+      onCancel={close}
+      onSave={() => void save()}
     >
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '16px 12px 8px 20px' }}
-      >
-        <PersonAddAlt1Outlined aria-hidden sx={{ color: AppColors.accent }} />
-        <Box
-          component="h2"
-          sx={{ ...AppTheme.poppins(18, AppColors.darkText, 700), m: 0, flex: 1 }}
-        >
-          {texts.title}
-        </Box>
-        <IconButton aria-label={texts.close} onClick={close}>
-          <Close />
-        </IconButton>
-      </Box>
-      <Box sx={{ overflowY: 'auto', padding: '8px 20px', minHeight: 0 }}>
-        <TikloraForm controller={form}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-            <TikloraInput
-              controller={fields.name}
-              label={texts.nameLabel}
-              hint={texts.nameHint}
-              textCapitalization="words"
-              textInputAction="next"
-              validator={(text) => (text.trim() === '' ? texts.nameRequired : null)}
-            />
-            <TikloraInput
-              controller={fields.phone}
-              label={texts.phoneLabel}
-              hint={texts.phoneHint}
-              keyboardType="phone"
-              textInputAction="next"
-              validator={(text) => (text.trim() === '' ? texts.phoneRequired : null)}
-            />
-            <TikloraInput
-              controller={fields.email}
-              label={texts.emailLabel}
-              hint={texts.emailHint}
-              keyboardType="email"
-              textInputAction="next"
-            />
-            <TikloraInput
-              controller={fields.address}
-              label={texts.address}
-              hint={texts.address}
-              maxLines={2}
-            />
-          </Box>
-        </TikloraForm>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '8px', padding: '12px 20px 20px' }}>
-        <Button
-          onClick={close}
-          sx={{
-            flex: 1,
-            minHeight: 52,
-            borderRadius: '12px',
-            color: AppColors.mutedText,
-            fontSize: '1rem',
-            fontWeight: 600,
-            textTransform: 'none',
-          }}
-        >
-          {texts.cancel}
-        </Button>
-        <Box sx={{ flex: 1 }}>
-          <TikloraButton
-            label={texts.save}
-            isAccent
-            isLoading={saving}
-            onPressed={() => void save()}
-          />
-        </Box>
-      </Box>
-    </Box>
+      <TikloraForm controller={form}>
+        <TikloraInput
+          controller={fields.name}
+          label={texts.nameLabel}
+          hint={texts.nameHint}
+          textCapitalization="words"
+          textInputAction="next"
+          validator={(text) => (text.trim() === '' ? texts.nameRequired : null)}
+        />
+        <TikloraInput
+          controller={fields.phone}
+          label={texts.phoneLabel}
+          hint={texts.phoneHint}
+          keyboardType="phone"
+          textInputAction="next"
+          validator={(text) => (text.trim() === '' ? texts.phoneRequired : null)}
+        />
+        <TikloraInput
+          controller={fields.email}
+          label={texts.emailLabel}
+          hint={texts.emailHint}
+          keyboardType="email"
+          textInputAction="next"
+        />
+        <TikloraInput
+          controller={fields.address}
+          label={texts.address}
+          hint={texts.address}
+          maxLines={2}
+        />
+      </TikloraForm>
+    </CustomerDialogFrame>
   );
 }
 

@@ -7,20 +7,14 @@
  * can still be corrected. An emptied e-mail or address leaves the customer without one, so
  * the record is built whole (its copy operation cannot clear a field).
  */
-import Close from '@mui/icons-material/Close';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { useState } from 'react';
-import { AppTheme } from '../../../config/app_theme';
 import { CustomerModel } from '../../../data/models/customer_model';
 import { FormController, TikloraForm } from '../../../design/form';
 import { TextController } from '../../../design/text_controller';
-import { TikloraButton } from '../../../design/tiklora_button';
 import { TikloraInput, type InputFormatter } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -28,6 +22,7 @@ import { useBuildContext, type BuildContext } from '../../build_context';
 import { normalisePhone, validatePhone, validateProfileName } from '../../utils/profile_validators';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { trimmedOrNone } from './add_customer_dialog';
+import { CustomerDialogFrame } from './customer_dialog_frame';
 
 /** Digits (Western and Devanagari), the plus sign, blanks and the hyphen; others are dropped. */
 const NOT_PHONE_CHARACTER = /[^0-9\u0966-\u096F+\s-]/gu;
@@ -96,87 +91,50 @@ export function EditCustomerDialog({ customer, onClose }: EditCustomerDialogProp
   );
 
   return (
-    <Box
-      sx={{
-        width: 'calc(100vw - 64px)',
-        maxWidth: 440,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-      }}
+    <CustomerDialogFrame
+      title={texts.edit.title}
+      busy={busy}
+      onCancel={() => onClose()}
+      onSave={submit}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', padding: '16px 12px 8px 20px' }}>
-        <Box
-          component="h2"
-          sx={{ ...AppTheme.poppins(18, AppColors.darkText, 700), m: 0, flex: 1 }}
-        >
-          {texts.edit.title}
-        </Box>
-        <IconButton aria-label={texts.add.close} onClick={() => onClose()}>
-          <Close />
-        </IconButton>
-      </Box>
-      <Box sx={{ overflowY: 'auto', padding: '8px 20px', minHeight: 0 }}>
-        <TikloraForm controller={form}>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
-            <TikloraInput
-              controller={fields.name}
-              label={texts.add.nameLabel}
-              hint={texts.add.nameHint}
-              prefixIcon={icon(PersonOutlined)}
-              textCapitalization="words"
-              textInputAction="next"
-              validator={validateProfileName}
-            />
-            <TikloraInput
-              controller={fields.phone}
-              label={texts.edit.phone}
-              hint={texts.edit.phone}
-              prefixIcon={icon(PhoneOutlined)}
-              keyboardType="phone"
-              textInputAction="next"
-              inputFormatters={[phoneCharacters]}
-              validator={(text) => (text === customer.phone ? undefined : validatePhone(text))}
-            />
-            <TikloraInput
-              controller={fields.email}
-              label={texts.add.emailLabel}
-              hint={texts.add.emailHint}
-              prefixIcon={icon(EmailOutlined)}
-              keyboardType="email"
-              textInputAction="next"
-            />
-            <TikloraInput
-              controller={fields.address}
-              label={texts.add.address}
-              hint={texts.add.address}
-              prefixIcon={icon(LocationOnOutlined)}
-              textInputAction="done"
-              onFieldSubmitted={submit}
-            />
-          </Box>
-        </TikloraForm>
-      </Box>
-      <Box sx={{ display: 'flex', gap: '8px', padding: '12px 20px 20px' }}>
-        <Button
-          onClick={() => onClose()}
-          sx={{
-            flex: 1,
-            minHeight: 52,
-            borderRadius: '12px',
-            color: AppColors.mutedText,
-            fontSize: '1rem',
-            fontWeight: 600,
-            textTransform: 'none',
-          }}
-        >
-          {texts.add.cancel}
-        </Button>
-        <Box sx={{ flex: 1 }}>
-          <TikloraButton label={texts.add.save} isAccent isLoading={busy} onPressed={submit} />
-        </Box>
-      </Box>
-    </Box>
+      <TikloraForm controller={form}>
+        <TikloraInput
+          controller={fields.name}
+          label={texts.add.nameLabel}
+          hint={texts.add.nameHint}
+          prefixIcon={icon(PersonOutlined)}
+          textCapitalization="words"
+          textInputAction="next"
+          validator={validateProfileName}
+        />
+        <TikloraInput
+          controller={fields.phone}
+          label={texts.edit.phone}
+          hint={texts.edit.phone}
+          prefixIcon={icon(PhoneOutlined)}
+          keyboardType="phone"
+          textInputAction="next"
+          inputFormatters={[phoneCharacters]}
+          validator={(text) => (text === customer.phone ? undefined : validatePhone(text))}
+        />
+        <TikloraInput
+          controller={fields.email}
+          label={texts.add.emailLabel}
+          hint={texts.add.emailHint}
+          prefixIcon={icon(EmailOutlined)}
+          keyboardType="email"
+          textInputAction="next"
+        />
+        <TikloraInput
+          controller={fields.address}
+          label={texts.add.address}
+          hint={texts.add.address}
+          prefixIcon={icon(LocationOnOutlined)}
+          textInputAction="done"
+          onFieldSubmitted={submit}
+        />
+      </TikloraForm>
+    </CustomerDialogFrame>
   );
 }
 
