@@ -20,6 +20,7 @@ import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { openMemoryDatabase } from '../../../platform/sqlite/memory_database';
 import { HandList } from '../../../test_support/hand_list';
 import { openSignedInShop, testLine, testSale } from '../../../test_support/shop';
+import { acceptStoredKeyBytes } from '../../../test_support/web_crypto';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
 import { Cubit } from '../../cubits/cubit';
@@ -150,21 +151,6 @@ async function mount({ cubit, start, firestore, store = null, language }: Mount)
     void router.push(start);
   });
   return { router };
-}
-
-/**
- * Under jsdom the embedded sign-in's key bytes, read back from the fake IndexedDB, are not
- * taken by Node's WebCrypto as they stand; a copy of them is.
- */
-function acceptStoredKeyBytes(): void {
-  const subtle = crypto.subtle;
-  const importKey = subtle.importKey.bind(subtle) as (...args: unknown[]) => Promise<CryptoKey>;
-  const copy = (value: unknown) =>
-    Object.prototype.toString.call(value) === '[object ArrayBuffer]'
-      ? Buffer.from(new Uint8Array(value as ArrayBuffer))
-      : value;
-  vi.spyOn(subtle, 'importKey').mockImplementation(((...args: unknown[]) =>
-    importKey(...args.map(copy))) as typeof subtle.importKey);
 }
 
 const top = () => document.querySelector<HTMLElement>('[data-route]:not([hidden])')!;
