@@ -157,7 +157,7 @@ export function DateRangeDialog({
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', marginTop: '12px' }}>
         <Button onClick={() => onClose()} sx={{ textTransform: 'none' }}>
-          {texts.picker.cancel}
+          {localizations.customers.add.cancel}
         </Button>
         <Button
           disabled={start === undefined}

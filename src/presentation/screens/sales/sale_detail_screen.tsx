@@ -301,7 +301,7 @@ export function SaleDetailScreen({
         )}
         {owes && (
           <TikloraButton
-            label={texts.recordPayment}
+            label={localizations.customers.detail.recordPayment}
             isAccent
             isLoading={recording}
             onPressed={() => void recordPayment()}
@@ -474,7 +474,7 @@ function ItemsCard({ sale }: { sale: SaleModel }) {
               {texts.itemsPurchased(Num.of(context, sale.items.length))}
             </Box>
             <Box sx={AppTheme.poppins(13, AppColors.mutedText)}>
-              {texts.items(sale.items.length)}
+              {AppLocalizations.of(context).customers.detail.items(sale.items.length)}
             </Box>
           </Box>
           {sale.items.map((item, index) => (

@@ -134,7 +134,10 @@ export function SalesFilterSheet({
         ['newest', 'oldest'],
         newestFirst ? 'newest' : 'oldest',
         (value) => setNewestFirst(value === 'newest'),
-        (value) => (value === 'newest' ? texts.newestFirst : texts.oldestFirst),
+        (value) => {
+          const orders = AppLocalizations.of(context).customers.orders;
+          return value === 'newest' ? orders.newestFirst : orders.oldestFirst;
+        },
       )}
       <Box sx={{ marginTop: '20px' }}>
         <TikloraButton label={texts.apply} onPressed={apply} />

@@ -133,9 +133,9 @@ export const DayHeader = memo(function DayHeader({
   const today = startOfDay(new Date()).getTime();
   const label =
     day === today
-      ? texts.today
+      ? texts.presets['Today']
       : day === today - DAY_MS
-        ? texts.yesterday
+        ? texts.presets['Yesterday']
         : AppDate.medium(context, new Date(day));
   return (
     <Box
@@ -194,7 +194,7 @@ export const SaleCard = memo(function SaleCard({
     >
       <FixedRow fontPx={FONT.title} remPx={remPx} mt={0}>
         <Box sx={{ ...AppTheme.poppins(FONT.title, AppColors.darkText, 700), ...oneLine, flex: 1 }}>
-          {texts.saleTitle(sale.id.slice(0, 8))}
+          {AppLocalizations.of(context).customers.detail.saleTitle(sale.id.slice(0, 8))}
         </Box>
         <Box sx={{ ...AppTheme.poppins(12, AppColors.mutedText), flexShrink: 0 }}>
           {AppDate.time(context, sale.createdAt)}

@@ -71,7 +71,8 @@ export interface SalesScreenProps {
 
 export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
   const context = useBuildContext();
-  const texts = AppLocalizations.of(context).sales;
+  const localizations = AppLocalizations.of(context);
+  const texts = localizations.sales;
   const cubit = useSalesCubit();
   const auth = useAuthCubit();
   const navigator = useNavigator();
@@ -196,7 +197,7 @@ export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
                 tint={AppColors.tagBackground}
               />
               <MetricCard
-                label={texts.creditDue}
+                label={localizations.customers.creditDue}
                 value={Money.of(context, metrics.creditDue)}
                 icon={AccountBalanceWalletOutlined}
                 color={metrics.creditDue > 0 ? AppColors.error : AppColors.success}
@@ -207,7 +208,7 @@ export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
                   Num.of(context, metrics.salesCount),
                   Num.qty(context, metrics.itemCount),
                 )}
-                value={isToday ? texts.today : texts.selectedPeriod}
+                value={isToday ? texts.presets['Today'] : texts.selectedPeriod}
                 icon={ReceiptLongOutlined}
                 color={AppColors.accent}
                 tint="#FFEDD5"
@@ -227,7 +228,7 @@ export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
               {DATE_PRESETS.map((value) => (
                 <ChoiceChip
                   key={value}
-                  label={texts.presets[value] ?? value}
+                  label={texts.presets[value]}
                   selected={value === preset}
                   onTap={() => void choosePreset(value)}
                 />
@@ -237,7 +238,7 @@ export function SalesScreen({ now = () => new Date() }: SalesScreenProps) {
               <SearchField
                 value={filter.query}
                 hint={texts.searchHint}
-                clearLabel={texts.clearSearch}
+                clearLabel={localizations.customers.clearSearch}
                 onChanged={(query) => setFilter((current) => ({ ...current, query }))}
               />
               <Button
