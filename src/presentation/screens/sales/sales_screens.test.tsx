@@ -183,6 +183,35 @@ describe('the sales list', () => {
     expect(top().getAllByTestId('sale-card')).toHaveLength(1);
   });
 
+  it('a custom range picked on the Bikram Sambat month grid selects its days', async () => {
+    await mount({
+      start: '/sales',
+      sales: [
+        sale('inrange1', { createdAt: new Date(2025, 2, 14, 12) }),
+        sale('before01', { createdAt: new Date(2025, 2, 10, 12) }),
+      ],
+    });
+    await tap(top().getByRole('button', { name: 'Custom' }));
+    const picker = within(screen.getByRole('dialog'));
+    expect(picker.getByText('Choose sales dates')).toBeTruthy();
+    // 15 March 2025 is 2 Chaitra 2081: the grid opens on Chaitra, which began on 14 March.
+    expect(picker.getByTestId('picker-month').textContent).toBe('Chaitra 2081');
+    await tap(picker.getByRole('gridcell', { name: '1' }));
+    await tap(picker.getByRole('gridcell', { name: '2' }));
+    expect((picker.getByRole('gridcell', { name: '3' }) as HTMLButtonElement).disabled).toBe(true);
+    await tap(picker.getByRole('button', { name: 'OK' }));
+    await waitFor(() =>
+      expect(top().getByRole('button', { name: 'Custom' }).getAttribute('aria-pressed')).toBe(
+        'true',
+      ),
+    );
+    expect(
+      top()
+        .getAllByTestId('sale-card')
+        .map((card) => card.textContent),
+    ).toEqual([expect.stringContaining('Sale #inrange1')]);
+  });
+
   it('the filter sheet refuses bad bounds, reopens 1234.5 as "1234.50" and counts its filters', async () => {
     await mount({ start: '/sales', sales: [sale('s1', { finalAmount: 1234.5 })] });
     await tap(top().getByRole('button', { name: 'Filters' }));
