@@ -17,13 +17,14 @@ afterAll(async () => {
 
 const TABS = ['Home', 'Inventory', 'Customers', 'Profile'] as const;
 const TAB_IDS = ['home', 'inventory', 'customers', 'profile'] as const;
-/** The tab screens that are built; the others still show their placeholders. */
-const BUILT_TAB_SCREENS: Readonly<Record<string, string>> = {
+/** Each tab's own screen. */
+const TAB_SCREENS: Readonly<Record<string, string>> = {
   home: 'sales-home-screen',
   inventory: 'inventory-screen',
+  customers: 'customers-screen',
   profile: 'profile-screen',
 };
-const tabScreenId = (tab: string) => BUILT_TAB_SCREENS[tab] ?? `tab-placeholder-${tab}`;
+const tabScreenId = (tab: string) => TAB_SCREENS[tab] as string;
 
 async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(appUrl(path));

@@ -64,6 +64,14 @@ import {
   LazyCalendarScreen,
   LazyLanguageScreen,
 } from '../presentation/screens/settings/lazy_settings_screens';
+import {
+  LazySaleDetailScreen,
+  LazySalesScreen,
+} from '../presentation/screens/sales/lazy_sales_screens';
+import {
+  LazyCustomerDetailScreen,
+  LazyCustomersScreen,
+} from '../presentation/screens/customers/lazy_customer_screens';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -342,17 +350,21 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/sales',
       build: ({ holders }) => (
         <SalesCubitContext.Provider value={salesHolder(holders, deps)}>
-          <PlaceholderPage screen="sales" />
+          <LazySalesScreen />
         </SalesCubitContext.Provider>
       ),
     },
     {
       path: '/sales/:saleId',
       build: ({ holders, match }) => {
-        saleDetailArgs(match);
+        const args = saleDetailArgs(match);
         return (
           <CustomerCubitContext.Provider value={customerHolder(holders, deps, true)}>
-            <PlaceholderPage screen="saleDetail" />
+            <LazySaleDetailScreen
+              saleId={args.saleId}
+              initialSale={args.sale}
+              showCustomer={args.showCustomer}
+            />
           </CustomerCubitContext.Provider>
         );
       },
@@ -361,15 +373,15 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/customers',
       build: ({ holders }) => (
         <CustomerCubitContext.Provider value={customerHolder(holders, deps, false)}>
-          <PlaceholderPage screen="customers" />
+          <LazyCustomersScreen />
         </CustomerCubitContext.Provider>
       ),
     },
     {
       path: '/customers/:customerId',
-      build: ({ holders }) => (
+      build: ({ holders, match }) => (
         <CustomerCubitContext.Provider value={customerHolder(holders, deps, false)}>
-          <PlaceholderPage screen="customerDetail" />
+          <LazyCustomerDetailScreen customerId={match.params['customerId'] ?? ''} />
         </CustomerCubitContext.Provider>
       ),
     },

@@ -229,6 +229,50 @@ export class AppDate {
     return bikramSambatMedium(toDate(t), code);
   }
 
+  /**
+   * Local midnight of the first day of the month `moment` falls in, in the calendar: the
+   * first of the Bikram Sambat month, or the Gregorian first (also for a day outside the
+   * converter's range).
+   */
+  static monthStart(moment: Date, calendar: AppCalendar): Date {
+    const gregorianFirst = new Date(moment.getFullYear(), moment.getMonth(), 1);
+    if (calendar === AppCalendar.gregorian) return gregorianFirst;
+    const local = localFields(moment);
+    const { first, last } = bikramSambatRange();
+    const key = dayKey(local);
+    if (key < first || key > last) return gregorianFirst;
+    const bs = new NepaliDate(moment);
+    const start = new NepaliDate(bs.getYear(), bs.getMonth(), 1).toJsDate();
+    return new Date(start.getFullYear(), start.getMonth(), start.getDate());
+  }
+
+  /** The Bikram Sambat year, month (0 to 11) and day of a local day; none outside the range. */
+  static bikramSambatParts(
+    moment: Date,
+  ): { readonly year: number; readonly month: number; readonly day: number } | undefined {
+    const { first, last } = bikramSambatRange();
+    const key = dayKey(localFields(moment));
+    if (key < first || key > last) return undefined;
+    const bs = new NepaliDate(moment);
+    return { year: bs.getYear(), month: bs.getMonth(), day: bs.getDate() };
+  }
+
+  /** Local midnight of a Bikram Sambat day (month 0 to 11). */
+  static fromBikramSambat(year: number, month: number, day: number): Date {
+    const date = new NepaliDate(year, month, day).toJsDate();
+    return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+  }
+
+  /** The month's name in the calendar and language, as the medium date writes it. */
+  static monthName(calendar: AppCalendar, month: number, code: string): string {
+    if (calendar === AppCalendar.bikramSambat) {
+      return (code === 'ne' ? BS_MONTHS_NE : BS_MONTHS_EN)[month] ?? '';
+    }
+    return code === 'ne'
+      ? (nepaliGregorianMonths()[month] ?? '')
+      : new Date(2000, month, 1).toLocaleString('en', { month: 'long' });
+  }
+
   static time(context: BuildContext, t: DateInput): string {
     return AppDate.formatTime(t, AppDate._languageCode(context));
   }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import {
   dueAmount,
@@ -19,6 +20,22 @@ describe('whole paisa', () => {
     [1234567.89, 123456789],
   ])('%s rupees are %s paisa', (rupees, paisa) => {
     expect(toPaisa(rupees)).toBe(paisa);
+  });
+
+  test('the quick path near a whole paisa gives what the 15-digit cut gives', () => {
+    const cut = (x: number) => {
+      const paisa = Math.round(Number((Math.abs(x) * 100).toPrecision(15)));
+      return x < 0 && paisa !== 0 ? -paisa : paisa;
+    };
+    const nearWhole = fc
+      .tuple(fc.integer({ min: -2e9, max: 2e9 }), fc.double({ min: -2e-7, max: 2e-7 }))
+      .map(([paisa, hair]) => (paisa + hair) / 100);
+    fc.assert(
+      fc.property(fc.oneof(nearWhole, fc.double({ min: -1e8, max: 1e8, noNaN: true })), (x) => {
+        expect(toPaisa(x)).toBe(cut(x));
+      }),
+      { numRuns: 20_000 },
+    );
   });
 
   test('a negative amount that rounds to nothing is plain zero', () => {

@@ -16,7 +16,15 @@ export const TOLERANCE_PAISA = 1;
  */
 export function toPaisa(rupees: number): number {
   if (!Number.isFinite(rupees)) return rupees;
-  const paisa = Math.round(Number((Math.abs(rupees) * 100).toPrecision(15)));
+  const scaled = Math.abs(rupees) * 100;
+  const nearest = Math.round(scaled);
+  // Most amounts are a hair from a whole paisa, where the cut cannot change the result:
+  // below 1e9 it keeps six decimals or more. The cut's text conversion is the costly part
+  // when balances are summed over thousands of sales.
+  const paisa =
+    scaled < 1e9 && Math.abs(scaled - nearest) < 1e-7
+      ? nearest
+      : Math.round(Number(scaled.toPrecision(15)));
   // No negative zero: it would print as "-0".
   return rupees < 0 && paisa !== 0 ? -paisa : paisa;
 }

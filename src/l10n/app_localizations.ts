@@ -44,6 +44,8 @@ import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_tex
 import { bulkUploadTextsEn, bulkUploadTextsNe, type BulkUploadTexts } from './bulk_upload_texts';
 import { profileTextsEn, profileTextsNe, type ProfileTexts } from './profile_texts';
 import { settingsTextsEn, settingsTextsNe, type SettingsTexts } from './settings_texts';
+import { customerTextsEn, customerTextsNe, type CustomerTexts } from './customer_texts';
+import { salesTextsEn, salesTextsNe, type SalesTexts } from './sales_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
@@ -66,6 +68,8 @@ export abstract class AppLocalizations {
   abstract readonly bulkUpload: BulkUploadTexts;
   abstract readonly profile: ProfileTexts;
   abstract readonly settings: SettingsTexts;
+  abstract readonly customers: CustomerTexts;
+  abstract readonly sales: SalesTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -113,6 +117,8 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly bulkUpload = bulkUploadTextsEn;
   readonly profile = profileTextsEn;
   readonly settings = settingsTextsEn;
+  readonly customers = customerTextsEn;
+  readonly sales = salesTextsEn;
 
   constructor() {
     super('en');
@@ -140,6 +146,8 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly bulkUpload = bulkUploadTextsNe;
   readonly profile = profileTextsNe;
   readonly settings = settingsTextsNe;
+  readonly customers = customerTextsNe;
+  readonly sales = salesTextsNe;
 
   constructor() {
     super('ne');

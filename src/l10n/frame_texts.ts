@@ -8,8 +8,6 @@ export const frameTextsEn = {
   },
   /** The accessible name of the bottom bar. */
   tabBar: 'Main sections',
-  /** Shown on a tab whose screen is not built yet. */
-  comingSoon: 'Coming soon',
 };
 
 export type FrameTexts = typeof frameTextsEn;
@@ -22,5 +20,4 @@ export const frameTextsNe: FrameTexts = {
     profile: 'प्रोफाइल',
   },
   tabBar: 'मुख्य खण्डहरू',
-  comingSoon: 'छिट्टै आउँदैछ',
 };

@@ -8,10 +8,6 @@ export const routesTextsEn = {
   goHome: 'Go to home',
   back: 'Back',
   screens: {
-    sales: 'Sales',
-    saleDetail: 'Sale details',
-    customers: 'Customers',
-    customerDetail: 'Customer details',
     shopInvites: 'Shop invites',
   },
 };
@@ -27,10 +23,6 @@ export const routesTextsNe: RouteTexts = {
   goHome: 'गृहमा जानुहोस्',
   back: 'पछाडि',
   screens: {
-    sales: 'बिक्री',
-    saleDetail: 'बिक्री विवरण',
-    customers: 'ग्राहक',
-    customerDetail: 'ग्राहक विवरण',
     shopInvites: 'पसल निमन्त्रणा',
   },
 };

@@ -119,6 +119,18 @@ const MAX_SUGGESTIONS = 5;
 
 export const CustomerSearch = Object.freeze({
   /**
+   * Whether the customer's name, phone or e-mail contains `query`, which must already be
+   * trimmed and lower-cased; the customer's own fields are compared as stored, lower-cased.
+   */
+  matches(customer: CustomerModel, query: string): boolean {
+    return (
+      customer.name.toLowerCase().includes(query) ||
+      customer.phone.toLowerCase().includes(query) ||
+      (customer.email !== undefined && customer.email.toLowerCase().includes(query))
+    );
+  },
+
+  /**
    * Up to five customers whose name, phone or e-mail contains the query, case ignored, in
    * the given order. A blank query offers nobody. No accent folding: names are picked from
    * suggestions, and phones and e-mails have no accents.
@@ -128,11 +140,7 @@ export const CustomerSearch = Object.freeze({
     const found: CustomerModel[] = [];
     if (q === '') return Object.freeze(found);
     for (const customer of customers) {
-      if (
-        customer.name.toLowerCase().includes(q) ||
-        customer.phone.toLowerCase().includes(q) ||
-        (customer.email !== undefined && customer.email.toLowerCase().includes(q))
-      ) {
+      if (CustomerSearch.matches(customer, q)) {
         found.push(customer);
         if (found.length === MAX_SUGGESTIONS) break;
       }

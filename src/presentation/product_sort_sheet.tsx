@@ -25,13 +25,14 @@ export interface SortOrder {
   readonly name: string;
   readonly icon: typeof SvgIcon;
   labelFor(context: BuildContext): string;
-  hintFor(context: BuildContext): string;
+  /** The line under the label; a sheet of orders without hints shows labels alone. */
+  hintFor?(context: BuildContext): string;
 }
 
 export interface SortSheetTexts {
   readonly sheetTitle: string;
-  /** Followed by the current order's label. */
-  readonly currentlyPrefix: string;
+  /** Followed by the current order's label; without it the sheet has no such line. */
+  readonly currentlyPrefix?: string;
 }
 
 export interface SortSheetProps<T extends SortOrder> {
@@ -84,9 +85,11 @@ function SortOption({ sort, selected, onTap }: SortOptionProps) {
         >
           {sort.labelFor(context)}
         </Typography>
-        <Typography noWrap sx={{ fontSize: '0.75rem', color: AppColors.mutedText }}>
-          {sort.hintFor(context)}
-        </Typography>
+        {sort.hintFor !== undefined && (
+          <Typography noWrap sx={{ fontSize: '0.75rem', color: AppColors.mutedText }}>
+            {sort.hintFor(context)}
+          </Typography>
+        )}
       </Box>
       {selected && (
         <Check data-testid="sort-option-check" sx={{ fontSize: 20, color: AppColors.accent }} />
@@ -129,9 +132,11 @@ export function SortSheet<T extends SortOrder>({
         >
           {texts.sheetTitle}
         </Typography>
-        <Typography sx={{ fontSize: '0.75rem', color: AppColors.mutedText }}>
-          {texts.currentlyPrefix + current.labelFor(context)}
-        </Typography>
+        {texts.currentlyPrefix !== undefined && (
+          <Typography sx={{ fontSize: '0.75rem', color: AppColors.mutedText }}>
+            {texts.currentlyPrefix + current.labelFor(context)}
+          </Typography>
+        )}
       </Box>
       <Box
         component="ul"

@@ -166,6 +166,11 @@ export class FirestoreService {
     return saved;
   }
 
+  /** A new customers document id, without writing anything. */
+  newCustomerId(): string {
+    return this.documents.newId();
+  }
+
   async getCustomer(ownerId: string, customerId: string): Promise<CustomerModel | undefined> {
     const data = await this.readOwned(this._customers, ownerId, customerId);
     return data === undefined ? undefined : CustomerModel.fromJson(data);

@@ -104,6 +104,15 @@ export async function recordPayment(
 }
 
 /**
+ * The order in which a payment against a customer's whole credit settles their sales: oldest
+ * first by creation time. The sort is stable, so sales of the same time keep the order in
+ * which the cloud listed them; the screens share a queued payment out in this same order.
+ */
+export function oldestFirst(sales: readonly SaleModel[]): SaleModel[] {
+  return [...sales].sort((a, b) => a.createdAt.getTime() - b.createdAt.getTime());
+}
+
+/**
  * Spreads the payment over the customer's open sales (`customerSales`, as the cloud listed
  * them), oldest first, and answers the sales written, in that order.
  */
@@ -113,15 +122,12 @@ export async function recordCustomerPayment(
   customerSales: readonly SaleModel[],
 ): Promise<SaleModel[]> {
   checkAmountAndMethod(request.amount, request.method);
-  // Array sort is stable: sales of the same time keep the listed order.
-  const oldestFirst = [...customerSales].sort(
-    (a, b) => a.createdAt.getTime() - b.createdAt.getTime(),
-  );
+  const byAge = oldestFirst(customerSales);
   // Over all the sales: one that an earlier attempt settled is no longer among the open ones.
-  const applied = oldestFirst.filter((sale) => hasRecord(sale.payments, request.operationId));
+  const applied = byAge.filter((sale) => hasRecord(sale.payments, request.operationId));
   if (applied.length > 0) return applied;
 
-  const open = oldestFirst.filter(
+  const open = byAge.filter(
     (sale) => !isSettled(sale.finalAmount, sale.paidAmount) && isValidDocumentId(sale.id),
   );
   const outstanding = open.reduce(

@@ -54,6 +54,32 @@ export function summarisePendingPayments(payloads: readonly JsonMap[]): PendingP
   return new PendingPaymentTotals(rupees(bySale), rupees(byCustomer));
 }
 
+/**
+ * The shop's queued payments as totals: every unsynced "payment" row (pending, deferred and
+ * failed alike), not a first page of the outbox, since a payment behind many waiting sales
+ * must still lower the balance shown, or it invites a second payment of the same debt.
+ * Without a store, or when the store cannot be read, the totals are empty: the balances then
+ * show the cloud's figures, and the failure goes to the debug log only.
+ */
+export async function readPendingPayments(
+  store: LocalStore | null | undefined,
+  ownerId: string,
+  log: (line: string) => void = (line) => console.debug(line),
+): Promise<PendingPaymentTotals> {
+  if (store === null || store === undefined) return PendingPaymentTotals.empty;
+  try {
+    const rows = await store.allUnsynced(ownerId);
+    const payloads: JsonMap[] = [];
+    for (const row of rows) {
+      if (row.kind === 'payment') payloads.push(row.payload);
+    }
+    return summarisePendingPayments(payloads);
+  } catch (error) {
+    log(`Could not read queued payments: ${String(error)}`);
+    return PendingPaymentTotals.empty;
+  }
+}
+
 /** Base quantities of each product taken by sales not yet in the cloud. */
 export class PendingDeductions {
   readonly byProduct: ReadonlyMap<string, number>;

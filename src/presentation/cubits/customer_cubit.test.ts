@@ -64,6 +64,7 @@ function rig(options: Partial<CustomerCubitOptions> = {}) {
     getCustomersStream: () => customers,
     getSalesStream: () => sales,
     saveCustomer,
+    newCustomerId: () => 'new-id',
   } as unknown as FirestoreService;
   const cubit = new CustomerCubit({ firestore, log: () => undefined, ...options });
   cubits.push(cubit);
@@ -152,6 +153,31 @@ describe('credit balances', () => {
       creditSale('s2', 100.2, 0, { customerName: 'Ram Sharma' }),
     ]);
     expect(loaded(r.cubit.state).creditBalances.get('c1')).toBe(200.3);
+  });
+});
+
+describe('credit balances shared between customers', () => {
+  it('matches the rule per pair: linked, by phone, by name, once for both, shared phones', () => {
+    const ram = customer('c1', 'Ram', '9800000001');
+    const ramTwin = customer('c2', 'Hari', '9800000001');
+    const gita = customer('c3', ' Gita ', '9811111111');
+    const r = rig();
+    r.cubit.loadCustomers(OWNER);
+    r.customers.push([ram, ramTwin, gita]);
+    r.sales.push([
+      // Linked to Gita: hers alone, whatever its phone says.
+      creditSale('s1', 300, 0, { customerId: 'c3', customerPhone: '9800000001' }),
+      // By the phone both Ram and Hari have: both count it.
+      creditSale('s2', 200, 0, { customerPhone: '9800000001 ' }),
+      // Ram by phone and by name: counted once for him; Hari by phone.
+      creditSale('s3', 50, 0, { customerPhone: '9800000001', customerName: 'RAM' }),
+      // Gita by name only.
+      creditSale('s4', 25, 0, { customerName: 'gita' }),
+      // Linked to an id no customer has: nobody's.
+      creditSale('s5', 999, 0, { customerId: 'gone', customerName: 'Ram' }),
+    ]);
+    const balances = loaded(r.cubit.state).creditBalances;
+    expect(Object.fromEntries(balances)).toEqual({ c1: 250, c2: 250, c3: 325 });
   });
 });
 
@@ -280,6 +306,35 @@ describe('saveCustomer', () => {
     r.saveCustomer.mockResolvedValue(added);
     expect(await r.cubit.saveCustomer(customer('', 'Bina'))).toEqual({ saved: added });
     expect(r.cubit.state).toBe(CustomerBalancesUnavailable.instance);
+  });
+
+  it('gives a new customer its id before the write, and passes an edit id unchanged', async () => {
+    const r = loadedRig();
+    r.saveCustomer.mockImplementation(async (c) => c);
+    await r.cubit.saveCustomer(customer('', 'Bina'));
+    await r.cubit.saveCustomer(anil);
+    expect(r.saveCustomer.mock.calls.map(([c]) => c.id)).toEqual(['new-id', 'c1']);
+  });
+
+  it('counts a save the server has not answered within the wait as done', async () => {
+    vi.useFakeTimers();
+    try {
+      const r = loadedRig();
+      r.saveCustomer.mockReturnValue(new Promise(() => undefined));
+      const pending = r.cubit.saveCustomer(customer('', 'Bina'));
+      await vi.advanceTimersByTimeAsync(3999);
+      let settled = false;
+      void pending.then(() => (settled = true));
+      await Promise.resolve();
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const outcome = await pending;
+      expect(outcome.saved?.id).toBe('new-id');
+      expect(outcome.saved?.name).toBe('Bina');
+      expect(loaded(r.cubit.state).customers.map((c) => c.id)).toEqual(['c1', 'new-id', 'c2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('on a closed holder answers an error without saving or emitting', async () => {

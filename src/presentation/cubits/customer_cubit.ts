@@ -2,7 +2,8 @@
  * The shop's customers with the credit each still owes, for the customers screens, the sale
  * detail's customer card and the home tabs. Customers and sales come from two live cloud
  * lists; a customer's credit is the unpaid part of the sales that belong to them. Saving a
- * customer writes to the cloud directly; a payment goes through the outbox (a "payment" row
+ * customer writes to the cloud directly and waits for the server a few seconds at most
+ * (offline it never answers; the cloud layer sends the write later); a payment goes through the outbox (a "payment" row
  * pushed by a short drain), so it changes the balances only once the cloud's sales show it.
  * No operation throws to its caller.
  */
@@ -11,6 +12,7 @@ import { duePaisa, fromPaisa, TOLERANCE_PAISA } from '../../core/money';
 import { LocalStore } from '../../data/local/local_store';
 import type { CustomerModel } from '../../data/models/customer_model';
 import type { SaleModel } from '../../data/models/sale_model';
+import { boundedWrite } from '../../data/services/bounded_write';
 import type { FirestoreService } from '../../data/services/firestore_service';
 import { PaymentPusher } from '../../data/sync/payment_pusher';
 import { QueuedPayment } from '../../data/sync/queued_payment';
@@ -97,6 +99,8 @@ export interface CustomerCubitOptions {
   readonly openStore?: () => Promise<LocalStore>;
   /** Debug lines for failures the screens show only as a code; `console.debug` by default. */
   readonly log?: (line: string) => void;
+  /** How long a save waits for the server before it counts as done; 4 s unless told. */
+  readonly writeLimitMs?: number;
 }
 
 const NOT_RECORDED = Object.freeze({ committed: false, synced: false });
@@ -106,6 +110,7 @@ export class CustomerCubit extends Cubit<CustomerState> {
   private readonly store: LocalStore | null;
   private readonly openStore: () => Promise<LocalStore>;
   private readonly log: (line: string) => void;
+  private readonly writeLimitMs: number | undefined;
 
   private customersSubscription: Unsubscribe | undefined;
   private salesSubscription: Unsubscribe | undefined;
@@ -120,6 +125,7 @@ export class CustomerCubit extends Cubit<CustomerState> {
     this.store = options.store ?? null;
     this.openStore = options.openStore ?? (() => LocalStore.open());
     this.log = options.log ?? ((line) => console.debug(line));
+    this.writeLimitMs = options.writeLimitMs;
   }
 
   loadCustomers(ownerId: string): void {
@@ -161,7 +167,16 @@ export class CustomerCubit extends Cubit<CustomerState> {
     }
     let saved: CustomerModel;
     try {
-      saved = await this.firestore.saveCustomer(customer);
+      // The id first, so that a save still on its way after the wait has a card to show.
+      const withId =
+        customer.id === ''
+          ? customer.copyWith({ id: this.firestore.newCustomerId(), updatedAt: customer.updatedAt })
+          : customer;
+      const outcome = await boundedWrite('Saving a customer', this.firestore.saveCustomer(withId), {
+        ...(this.writeLimitMs === undefined ? {} : { limitMs: this.writeLimitMs }),
+        log: this.log,
+      });
+      saved = outcome.acknowledged ? outcome.value : withId;
     } catch (failure) {
       const error = new AppError('customerSaveFailed', { detail: failure });
       if (!this.isClosed) {
@@ -245,17 +260,45 @@ export class CustomerCubit extends Cubit<CustomerState> {
    * Each customer's unpaid credit over the last sales list, summed in whole paisa so that a
    * sale settled but for a rounding remainder (500 with 499.995 paid) owes nothing. Queued
    * payments are not subtracted: the cloud's sales show them once pushed.
+   *
+   * One pass over the sales: each sale's due goes to the customer it is linked to, or, for a
+   * sale linked to nobody, to every customer with its phone and every customer with its name
+   * (a customer matching both takes it once), by indexes of the customers built once.
    */
   private _buildCreditBalances(): Map<string, number> {
-    const balances = new Map<string, number>();
+    const byId = new Set<string>();
+    const byPhone = new Map<string, string[]>();
+    const byName = new Map<string, string[]>();
+    const add = (index: Map<string, string[]>, key: string, id: string) => {
+      if (key === '') return;
+      const ids = index.get(key);
+      if (ids === undefined) index.set(key, [id]);
+      else if (!ids.includes(id)) ids.push(id);
+    };
     for (const customer of this.customers) {
-      let owedPaisa = 0;
-      for (const sale of this.sales) {
-        if (saleBelongsToCustomer(sale, customer)) {
-          owedPaisa += duePaisa(sale.finalAmount, sale.paidAmount);
-        }
+      byId.add(customer.id);
+      // The sale's phone is trimmed, the customer's compared as stored.
+      add(byPhone, customer.phone, customer.id);
+      add(byName, customer.name.trim().toLowerCase(), customer.id);
+    }
+    const owed = new Map<string, number>();
+    const credit = (id: string, paisa: number) => owed.set(id, (owed.get(id) ?? 0) + paisa);
+    for (const sale of this.sales) {
+      const due = duePaisa(sale.finalAmount, sale.paidAmount);
+      if (due === 0) continue;
+      const linkedId = sale.customerId ?? '';
+      if (linkedId !== '') {
+        if (byId.has(linkedId)) credit(linkedId, due);
+        continue;
       }
-      if (owedPaisa > TOLERANCE_PAISA) balances.set(customer.id, fromPaisa(owedPaisa));
+      const byThisPhone = byPhone.get((sale.customerPhone ?? '').trim()) ?? [];
+      const byThisName = byName.get((sale.customerName ?? '').trim().toLowerCase()) ?? [];
+      for (const id of byThisPhone) credit(id, due);
+      for (const id of byThisName) if (!byThisPhone.includes(id)) credit(id, due);
+    }
+    const balances = new Map<string, number>();
+    for (const [id, paisa] of owed) {
+      if (paisa > TOLERANCE_PAISA) balances.set(id, fromPaisa(paisa));
     }
     return balances;
   }
@@ -282,20 +325,6 @@ export class CustomerCubit extends Cubit<CustomerState> {
     this.customersSubscription = undefined;
     this.salesSubscription = undefined;
   }
-}
-
-/**
- * Whether a sale counts towards a customer's credit: linked by id; or, for a sale linked to
- * nobody, by its phone as the customer stored it, else by its name in any letter case. A
- * sale linked to another customer never counts, whatever its phone or name.
- */
-function saleBelongsToCustomer(sale: SaleModel, customer: CustomerModel): boolean {
-  const linkedId = sale.customerId ?? '';
-  if (linkedId !== '') return linkedId === customer.id;
-  const phone = (sale.customerPhone ?? '').trim();
-  if (phone !== '' && phone === customer.phone) return true;
-  const name = (sale.customerName ?? '').trim().toLowerCase();
-  return name !== '' && name === customer.name.trim().toLowerCase();
 }
 
 function requireCustomer(customer: CustomerModel | null | undefined): CustomerModel {

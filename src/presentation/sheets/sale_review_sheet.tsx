@@ -21,7 +21,6 @@ import type { CustomerModel } from '../../data/models/customer_model';
 import type { LocalStore } from '../../data/local/local_store';
 import type { ProductModel } from '../../data/models/product_model';
 import { InvoiceNumberAllocator } from '../../data/sync/invoice_number_allocator';
-import type { User } from '../../domain/entities/user';
 import { TextController, useTextControllerText } from '../../design/text_controller';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -40,7 +39,10 @@ import {
 } from '../cubits/cubit_providers';
 import type { SalesCubit } from '../cubits/sales_cubit';
 import { useCubitState } from '../cubits/use_cubit';
-import { Invoice, Issuer } from '../receipt/invoice';
+import { Invoice } from '../receipt/invoice';
+import { issuerFrom } from '../receipt/issuer';
+
+export { issuerFrom };
 import { SaleBuilder, SaleDraft, SaleTotals } from '../sale/sale_draft';
 import { PaymentMethodGrid } from '../widgets/payment_method_grid';
 import { CustomerField } from './customer_field';
@@ -69,7 +71,6 @@ import {
 import { SheetGrip, showSheetFor } from '../widgets/caller_overlays';
 
 /** The bill's issuer when the profile names neither the shop nor its owner. */
-const FALLBACK_ISSUER_NAME = 'Tiklora';
 
 const NO_QR_URLS: Readonly<Record<string, string>> = Object.freeze({});
 
@@ -101,14 +102,6 @@ export interface SaleReviewSheetProps {
   readonly haptics?: Haptics;
   readonly log?: (line: string) => void;
   readonly timers?: CeilingTimers;
-}
-
-/** The bill's issuer from the signed-in profile: the shop's name, else the owner's. */
-export function issuerFrom(user: User | null | undefined): Issuer {
-  const shopName = user?.shopName?.trim() ?? '';
-  const ownerName = user?.name ?? '';
-  const name = shopName !== '' ? shopName : ownerName !== '' ? ownerName : FALLBACK_ISSUER_NAME;
-  return new Issuer(name, '', user?.panNumber, user?.vatNumber, user?.phone);
 }
 
 function defaultInvoiceNumbers(

@@ -2,7 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { rowsWithin, useScrollFrames, useScrollWindow, type RowRun } from './scroll_window';
+import {
+  offsetRowsWithin,
+  rowOffsets,
+  rowsWithin,
+  useScrollFrames,
+  useScrollWindow,
+  type RowRun,
+} from './scroll_window';
 
 afterEach(() => {
   cleanup();
@@ -32,6 +39,46 @@ describe('rowsWithin', () => {
 
   it('has no rows to give for an empty run', () => {
     expect(rowsWithin({ ...run, rows: 0 }, -1000, 1000)).toEqual([0, 0]);
+  });
+});
+
+describe('offsetRowsWithin', () => {
+  // Heights 50, 100, 30, 200 with a gap of 10: tops 0, 60, 170, 210; bottoms 50, 160, 200, 410.
+  const offsets = rowOffsets([50, 100, 30, 200], 10);
+
+  it('sums the tops once, the last gap in the total', () => {
+    expect(offsets.tops).toEqual([0, 60, 170, 210]);
+    expect(offsets.total).toBe(420);
+  });
+
+  it.each([
+    { from: -100, to: 0.5, rows: [0, 1], case: 'just into the first row' },
+    { from: 50, to: 60, rows: [0, 0], case: 'only the gap under the first row' },
+    { from: 49, to: 61, rows: [0, 2], case: 'both edges of that gap' },
+    { from: 165, to: 205, rows: [2, 3], case: 'the short third row alone' },
+    { from: 300, to: 9000, rows: [3, 4], case: 'the tall last row' },
+    { from: 411, to: 9000, rows: [0, 0], case: 'below every row' },
+    { from: -9000, to: 9000, rows: [0, 4], case: 'wider than the list' },
+  ])('[$from, $to]: $case gives rows $rows', ({ from, to, rows }) => {
+    expect(offsetRowsWithin(offsets, from, to)).toEqual(rows);
+  });
+
+  it('agrees with the same-height arithmetic on rows of one height', () => {
+    const same = rowOffsets(new Array<number>(40).fill(80), 20);
+    const run: RowRun = { top: 0, rows: 40, rowHeight: 80, stride: 100 };
+    for (const [from, to] of [
+      [0, 1],
+      [79, 81],
+      [81, 99],
+      [1234, 2345],
+      [3990, 5000],
+    ] as const) {
+      expect(offsetRowsWithin(same, from, to)).toEqual(rowsWithin(run, from, to));
+    }
+  });
+
+  it('has no rows to give for an empty list', () => {
+    expect(offsetRowsWithin(rowOffsets([]), -10, 10)).toEqual([0, 0]);
   });
 });
 

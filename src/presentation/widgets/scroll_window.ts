@@ -2,7 +2,9 @@
  * Windowing for long lists of same-sized rows inside a scroll container: which rows come
  * within `RENDER_MARGIN` of the visible area, worked out by arithmetic, and a scroll
  * listener that reads the scroller at most once per animation frame. The selling grid and
- * the inventory list both place their rows by index with these.
+ * the inventory list both place their rows by index with these; lists whose rows differ in
+ * height but are known before drawing (the customer and sales lists) place them by offsets
+ * summed once, the window found by binary search.
  */
 import { useCallback, useLayoutEffect, useState, type RefObject } from 'react';
 
@@ -96,19 +98,100 @@ export function useScrollWindow(
   rowCount: number,
   margin = RENDER_MARGIN,
 ): RowWindow {
+  const find = useCallback(
+    (from: number, to: number) =>
+      rowsWithin({ top: 0, rows: rowCount, rowHeight, stride }, from, to),
+    [rowHeight, stride, rowCount],
+  );
+  return useRowWindow(scroller, content, find, margin);
+}
+
+/**
+ * The window that `find` gives for the visible area of the scroller (widened by the margin)
+ * below the top of `content`, kept as state that changes only when its rows change.
+ */
+function useRowWindow(
+  scroller: HTMLElement | null,
+  content: RefObject<HTMLElement | null>,
+  find: (from: number, to: number) => readonly [number, number],
+  margin: number,
+): RowWindow {
   const [shown, setShown] = useState<RowWindow>(NO_ROWS);
   const measure = useCallback(() => {
     const element = content.current;
     if (scroller === null || element === null) return;
     const height = scroller.clientHeight > 0 ? scroller.clientHeight : DEFAULT_VIEWPORT_HEIGHT;
     const [from, to] = marginBounds(scroller.scrollTop, height, element.offsetTop, margin);
-    const [start, end] = rowsWithin({ top: 0, rows: rowCount, rowHeight, stride }, from, to);
+    const [start, end] = find(from, to);
     setShown((current) =>
       current.start === start && current.end === end ? current : { start, end },
     );
-  }, [scroller, content, rowHeight, stride, rowCount, margin]);
+  }, [scroller, content, find, margin]);
   // Again for new rows or sizes, before the paint, so a new list never shows an old window.
   useLayoutEffect(measure, [measure]);
   useScrollFrames(scroller, measure);
   return shown;
+}
+
+/** Rows of known, differing heights laid out top to bottom, each followed by a gap. */
+export interface RowOffsets {
+  /** The top of each row, from the top of the list. */
+  readonly tops: readonly number[];
+  readonly heights: readonly number[];
+  /** The height of the whole list, the last gap included. */
+  readonly total: number;
+}
+
+/** Sums the heights once: each row's top, and the list's height. */
+export function rowOffsets(heights: readonly number[], gap = 0): RowOffsets {
+  const tops = new Array<number>(heights.length);
+  let top = 0;
+  for (let i = 0; i < heights.length; i++) {
+    tops[i] = top;
+    top += (heights[i] ?? 0) + gap;
+  }
+  return { tops, heights, total: top };
+}
+
+/** The rows of `offsets` that overlap [from, to], as [first, end); [0, 0] when none does. */
+export function offsetRowsWithin(
+  offsets: RowOffsets,
+  from: number,
+  to: number,
+): readonly [number, number] {
+  const { tops, heights } = offsets;
+  const count = tops.length;
+  if (count === 0 || !(to > from)) return [0, 0];
+  // The first row whose bottom is below `from`: bottoms grow with the index.
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((tops[mid] ?? 0) + (heights[mid] ?? 0) > from) high = mid;
+    else low = mid + 1;
+  }
+  const first = low;
+  // The first row whose top is at or below `to`: the rows before it are the window's end.
+  low = first;
+  high = count;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if ((tops[mid] ?? 0) >= to) high = mid;
+    else low = mid + 1;
+  }
+  return low > first ? [first, low] : [0, 0];
+}
+
+/** `useScrollWindow` for rows of known, differing heights. */
+export function useOffsetScrollWindow(
+  scroller: HTMLElement | null,
+  content: RefObject<HTMLElement | null>,
+  offsets: RowOffsets,
+  margin = RENDER_MARGIN,
+): RowWindow {
+  const find = useCallback(
+    (from: number, to: number) => offsetRowsWithin(offsets, from, to),
+    [offsets],
+  );
+  return useRowWindow(scroller, content, find, margin);
 }

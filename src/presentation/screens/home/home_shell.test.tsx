@@ -29,18 +29,22 @@ vi.mock('./sales_home_screen', () => ({
 vi.mock('../inventory/lazy_inventory_screen', () => ({
   LazyInventoryScreen: () => <div data-testid="inventory-screen" />,
 }));
+vi.mock('../customers/lazy_customer_screens', () => ({
+  LazyCustomersScreen: () => <div data-testid="customers-screen" />,
+}));
 vi.mock('../profile/lazy_profile_screens', () => ({
   LazyProfileScreen: () => <div data-testid="profile-screen" />,
 }));
 
 afterEach(cleanup);
 
-const BUILT_TAB_SCREENS: Readonly<Record<string, string>> = {
+const TAB_SCREENS: Readonly<Record<string, string>> = {
   home: 'sales-home-screen',
   inventory: 'inventory-screen',
+  customers: 'customers-screen',
   profile: 'profile-screen',
 };
-const tabScreenId = (tab: string) => BUILT_TAB_SCREENS[tab] ?? `tab-placeholder-${tab}`;
+const tabScreenId = (tab: string) => TAB_SCREENS[tab] as string;
 
 class HandAuth extends Cubit<AuthState> {
   set(state: AuthState): void {

@@ -30,8 +30,8 @@ import {
 import { SalesHomeScreen } from './sales_home_screen';
 import { loadSharedHoldersOnSignIn } from './shared_holders_loader';
 import { LazyInventoryScreen } from '../inventory/lazy_inventory_screen';
+import { LazyCustomersScreen } from '../customers/lazy_customer_screens';
 import { LazyProfileScreen } from '../profile/lazy_profile_screens';
-import { CustomersScreen } from './tab_placeholders';
 
 type TabName = 'home' | 'inventory' | 'customers' | 'profile';
 
@@ -50,7 +50,7 @@ export class HomeTab {
     'customers',
     PeopleOutlinedIcon,
     PeopleIcon,
-    CustomersScreen,
+    LazyCustomersScreen,
   );
   static readonly profile = new HomeTab(
     3,
