@@ -54,14 +54,14 @@ describe('schema', () => {
       await database.select("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")
     ).map((row) => `${row.type} ${row.name}`);
 
-  test('a new database gets the tables in order, the index, version 2 and foreign keys', async () => {
+  test('a new database gets the tables in order, the index, version 3 and foreign keys', async () => {
     expect(await tables(db)).toEqual([
       'table outbox',
       'index outbox_pending',
       'table invoice_ranges',
       'table profile_cache',
     ]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -98,7 +98,10 @@ describe('schema', () => {
 
       const upgraded = await LocalStore.openWith(old);
 
-      expect(await old.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(await old.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      // The index now orders rows of one time by id as well.
+      const columns = await old.select("SELECT name FROM pragma_index_info('outbox_pending')");
+      expect(columns.map((c) => c.name)).toEqual(['user_id', 'status', 'created_at', 'id']);
       expect(ids(await upgraded.due(OWNER))).toEqual(['s1']);
       expect(await upgraded.remainingInvoices(OWNER)).toBe(50);
       await upgraded.cacheProfile(OWNER, { id: OWNER, email: 'a@b.np', name: 'Asha' });
@@ -231,6 +234,46 @@ describe('due', () => {
       ['past', 0, NOW - 5],
     ]);
     expect(ids(await store.due('someone-else'))).toEqual([]);
+  });
+
+  test('makeDeferredDue brings back the failed rows whose last failure was the network alone', async () => {
+    await writeRaw({
+      id: 'away',
+      status: 'failed',
+      attempts: 8,
+      last_error: 'OfflineException: x',
+    });
+    await writeRaw({ id: 'refused', status: 'failed', attempts: 8, last_error: 'StateError: no' });
+    await writeRaw({
+      id: 'elsewhere',
+      user_id: 'someone-else',
+      status: 'failed',
+      last_error: 'OfflineException: x',
+    });
+
+    await store.makeDeferredDue(OWNER, new Date(NOW));
+
+    const rows = await store.unsynced(OWNER);
+    expect(rows.map((row) => [row.id, row.status, row.attempts, row.lastError])).toEqual([
+      ['away', 'pending', 0, undefined],
+      ['refused', 'failed', 8, 'StateError: no'],
+    ]);
+    expect(ids(await store.failed('someone-else'))).toEqual(['elsewhere']);
+  });
+
+  test('rows of one time come in id order, and a read can go on after a row', async () => {
+    for (const id of ['c', 'a', 'd', 'b']) await writeRaw({ id, created_at: NOW - 10 });
+    await writeRaw({ id: 'e', status: 'deferred', retry_at: NOW - 1, created_at: NOW - 10 });
+    await writeRaw({ id: 'f', status: 'failed', created_at: NOW - 10 });
+    await writeRaw({ id: 'g', status: 'failed', created_at: NOW - 10 });
+    await writeRaw({ id: '0', created_at: NOW - 5 });
+
+    const first = await store.due(OWNER, { limit: 2 });
+    expect(ids(first)).toEqual(['a', 'b']);
+    const rest = await store.due(OWNER, { after: first[1] as OutboxEntry });
+    expect(ids(rest)).toEqual(['c', 'd', 'e', '0']);
+    expect(ids(await store.allUnsynced(OWNER))).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', '0']);
+    expect(ids(await store.failed(OWNER))).toEqual(['f', 'g']);
   });
 
   test('merges pending and deferred rows by time and stops at 50', async () => {

@@ -219,7 +219,7 @@ describe('queued sales under faults', () => {
         seen.push(mode);
         const { faults } = page.embedded.controls;
         const overlap = next() < 0.6;
-        if (mode === 'fail') faults.failNext(1 + Math.floor(next() * 6));
+        if (mode === 'fail') faults.failNext(1 + Math.floor(next() * 6), 'internal');
         // Every server call waits 16 to 30 s: past the limit, then landing later.
         if (mode === 'late') faults.setDelay(16_000 + Math.floor(next() * 14_000));
         if (mode === 'reload') faults.hang();

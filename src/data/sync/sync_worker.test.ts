@@ -160,8 +160,8 @@ describe('failed pushes', () => {
     ],
     [
       'a cloud failure keeps its own kind',
-      new DocumentError('unavailable', 'The service is offline.'),
-      'DocumentError: The service is offline.',
+      new DocumentError('internal', 'The service broke down.'),
+      'DocumentError: The service broke down.',
     ],
     ['a thrown text is an "Error"', 'disk on fire', 'Error: disk on fire'],
   ])('%s', async (_name, failure, stored) => {
