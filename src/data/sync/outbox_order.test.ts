@@ -182,6 +182,7 @@ describe('which rows wait for an older one', () => {
   test('a row read after the index was built is put in its place', () => {
     const order = new OutboxOrder([row('s2', 'sale', { items: [{ productId: 'p1' }] }, 100)]);
     expect(order.knows('e1')).toBe(false);
+    clock = 200;
     order.add(edit('e1', 'p1', 'stock'));
     // The new edit came later than the sale: it waits for it, not the other way.
     expect([order.mustWait('e1'), order.mustWait('s2')]).toEqual([true, false]);

@@ -21,7 +21,9 @@ import { CustomerModel } from '../models/customer_model';
 import type { SaleModel } from '../models/sale_model';
 import { FirestoreService } from '../services/firestore_service';
 import { DrainState } from './drain_state';
+import { FakeConnectivity } from '../../platform/connectivity';
 import { InventoryCodec } from './inventory_codec';
+import { setProcessConnectivity } from './online_check';
 import { InventoryPusher } from './inventory_pusher';
 import { PushOutcome, type OutboxPusher } from './outbox_pusher';
 import { PaymentCodec } from './payment_codec';
@@ -324,6 +326,20 @@ describe.each(recorderCases)('every recorder: $kind', ({ label, kind, record }) 
     expect(pusher.pushed).toEqual(['ROW1']);
     expect(await statusOf('ROW1')).toBe('synced');
     expect(clock.pendingTimers).toBe(0);
+  });
+
+  test('offline, the change is stored, answered not synced, and no drain starts', async () => {
+    setProcessConnectivity(new FakeConnectivity(['none']));
+    try {
+      const worker = newWorker([pusher]);
+      const drain = vi.spyOn(worker, 'drain');
+      expect(await record(worker)).toBe(false);
+      expect(drain).not.toHaveBeenCalled();
+      expect(await statusOf('ROW1')).toBe('pending');
+      expect(clock.pendingTimers).toBe(0);
+    } finally {
+      setProcessConnectivity(undefined);
+    }
   });
 
   test('a failed push answers recorded, not synced, with the row deferred', async () => {

@@ -217,14 +217,36 @@ describe('when passes run', () => {
       const r = await rig(['none']);
       await r.cubit.start(r.owner);
       expect(r.cubit.state.online).toBe(false);
-      expect(drains).toHaveBeenCalledTimes(1);
+      // Offline, the start-up pass does not run: it could only fail.
+      expect(drains).toHaveBeenCalledTimes(0);
       r.connectivity.emit(kinds);
-      await until(() => drains.mock.calls.length === 2, 'the reconnection pass');
+      await until(() => drains.mock.calls.length === 1, 'the reconnection pass');
       await quiet();
       expect(r.cubit.state.online).toBe(true);
       expect(r.online).toEqual([false, false, true]);
     },
   );
+
+  it('offline, no automatic pass runs; back online, rows failed only for being away go again', async () => {
+    const r = await rig(['none']);
+    await queue(r, 'row-away');
+    await queue(r, 'row-refused');
+    await r.store.markFailed('row-away', 8, 'OfflineException: timed out after 15s', new Date(NOW));
+    await r.store.markFailed('row-refused', 8, 'StateError: refused', new Date(NOW));
+    await r.cubit.start(r.owner);
+    vi.advanceTimersByTime(SYNC_PERIOD_MS * 3);
+    r.visibility.emit(false);
+    r.visibility.emit(true);
+    await quiet();
+    expect(drains).not.toHaveBeenCalled();
+
+    r.connectivity.emit(['wifi']);
+    await until(() => r.pusher.pushed.length === 1, 'the reconnection pass');
+    await quiet();
+    expect(r.pusher.pushed).toEqual(['row-away']);
+    expect((await r.store.failed(r.owner)).map((row) => row.id)).toEqual(['row-refused']);
+    expect(r.cubit.state.failed).toHaveLength(1);
+  });
 
   it('a reconnection pushes at once the rows whose wait after a failed push is not over', async () => {
     const r = await rig(['wifi']);

@@ -7,7 +7,8 @@
  * the device is online.
  *
  * Passes run one at a time, and none while nobody is signed in: with no sign-in the cloud
- * refuses every push, and a few periodic passes would mark every waiting row failed.
+ * refuses every push, and a few periodic passes would mark every waiting row failed. Nor do
+ * the automatic ones run while the device is offline.
  */
 import { valueHash } from '../../core/value_equality';
 import type { LocalStore, OutboxEntry } from '../../data/local/local_store';
@@ -156,7 +157,12 @@ export class SyncCubit extends Cubit<SyncState> {
       new InventoryPusher(options.firestore),
       ...(options.extraPushers ?? []),
     ]);
-    this.allocator = new InvoiceNumberAllocator(options.store, options.documents);
+    this.allocator = new InvoiceNumberAllocator(
+      options.store,
+      options.documents,
+      undefined,
+      () => this.online,
+    );
     this.imageCache = options.imageCache ?? ProductImageCache.instance;
     this.isSignedIn = options.isSignedIn;
     this.now = options.now ?? Date.now;
@@ -182,7 +188,8 @@ export class SyncCubit extends Cubit<SyncState> {
 
   /**
    * Back online: the rows whose push failed while the network was away are made due first,
-   * so the pass sends them now rather than after their wait (up to the next periodic pass).
+   * so the pass sends them now rather than after their wait (up to the next periodic pass),
+   * and those that failed for good only because it was away are pending again.
    */
   private async onReconnected(): Promise<void> {
     const userId = this.userId;
@@ -212,13 +219,17 @@ export class SyncCubit extends Cubit<SyncState> {
 
   /**
    * One pass now. Skipped (the empty outcome) without a user, when closed, while nobody is
-   * signed in, or while a pass runs: a request during a pass is not kept for later.
+   * signed in, or while a pass runs: a request during a pass is not kept for later. The
+   * passes nobody asked for (start-up, periodic, page shown again) are skipped while the
+   * device is offline too: they could only fail, and being offline is not a failure.
    */
   async syncNow(trigger: SyncTrigger): Promise<SyncOutcome> {
     const userId = this.userId;
     if (userId === undefined || this.isClosed || this.running || !this.isSignedIn()) {
       return SyncOutcome.empty;
     }
+    const automatic = trigger === SyncTrigger.startup || trigger === SyncTrigger.periodic;
+    if (automatic && !this.online) return SyncOutcome.empty;
     this.running = true;
     try {
       await this._report();
