@@ -17,7 +17,7 @@ import { collection, doc, type DocumentData } from '../../platform/cloud/ports/d
 import type { EmbeddedPlatform } from '../../platform/cloud/embedded';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database';
-import { HandClock, settle } from '../../test_support/hand_clock';
+import { SteppedClock, settle } from '../../test_support/hand_clock';
 import { openEmbedded, testLine, testProduct, testSale } from '../../test_support/shop';
 import { LocalStore } from '../local/local_store';
 import { ProductUnit, type ProductModel } from '../models/product_model';
@@ -30,8 +30,6 @@ import { SyncWorker, type SyncOutcome } from './sync_worker';
 const START = Date.UTC(2025, 3, 14, 6, 0, 0);
 const EMAIL = 'owner@shop.test';
 const PASSWORD = 'password-o';
-/** Virtual time moves in steps this small, so work that needs no time finishes in time. */
-const STEP_MS = 100;
 
 /** Seeded, so a failing run can be replayed. */
 function random(seed: number): () => number {
@@ -43,47 +41,6 @@ function random(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/**
- * One clock for the whole test: the worker's time limits, the store's now, the backend's delays.
- * Unlike the plain hand clock it moves in small steps, not from timer to timer.
- */
-class VirtualTime extends HandClock {
-  constructor() {
-    super({ start: START, settleRounds: 5, clampNegativeDelays: true });
-  }
-
-  /** Moves time on in small steps, firing due timers and letting IndexedDB work run between. */
-  override async advance(ms: number): Promise<void> {
-    const end = this.time + ms;
-    while (this.time < end) {
-      await this.settle();
-      this.time = Math.min(end, this.time + STEP_MS);
-      for (;;) {
-        const due = this.takeDue(this.time);
-        if (due === undefined) break;
-        due.callback();
-        await this.settle();
-      }
-    }
-    await this.settle();
-  }
-
-  /** Advances until every promise has settled, or fails after `limitMs` of virtual time. */
-  async until(promises: readonly Promise<unknown>[], limitMs: number): Promise<void> {
-    let open = promises.length;
-    for (const p of promises)
-      void p.then(
-        () => open--,
-        () => open--,
-      );
-    const deadline = this.time + limitMs;
-    while (open > 0) {
-      if (this.time >= deadline) throw new Error(`still running after ${limitMs} ms`);
-      await this.advance(STEP_MS * 10);
-    }
-  }
 }
 
 /** Lets work already past the backend's fault gate (a commit being applied) finish. */
@@ -128,7 +85,7 @@ afterEach(async () => {
   }
 });
 
-async function openPage(idb: IDBFactory, database: SqlDatabase, time: VirtualTime): Promise<Page> {
+async function openPage(idb: IDBFactory, database: SqlDatabase, time: SteppedClock): Promise<Page> {
   const embedded = await openEmbedded({ idbFactory: idb, clock: time });
   const { auth, documents } = embedded.platform;
   // The first page registers; the later ones find the remembered session.
@@ -185,7 +142,7 @@ describe('queued sales under faults', () => {
     'seed %i: every sale lands exactly once',
     async (seed) => {
       const next = random(seed);
-      const time = new VirtualTime();
+      const time = new SteppedClock(START);
       const idb = new IDBFactory();
       const database = await openMemoryDatabase();
       let page = await openPage(idb, database, time);
