@@ -234,6 +234,52 @@ describe('queued sales under faults', () => {
   );
 });
 
+describe('a page closed while a sale commits', () => {
+  // Closed some turns after the backend lets the held calls through: before the push's reads,
+  // between them, while its batch commits, or after the server applied it but before the
+  // page dropped the batch from its queue, which the next page then sends again.
+  test.each([0, 2, 4, 6, 8, 10, 12, 16, 20, 30, 45])(
+    'closed %i turns after the release: the sale lands once',
+    async (turns) => {
+      const time = new SteppedClock(START);
+      const idb = new IDBFactory();
+      const database = await openMemoryDatabase();
+      let page = await openPage(idb, database, time);
+      const owner = page.embedded.platform.auth.currentAccount?.uid as string;
+      for (const p of PRODUCTS) {
+        await page.embedded.platform.documents.set(
+          doc('products', p.id),
+          product(p.id, owner, p.stock).toJson(),
+        );
+      }
+      const sales = [randomSale(random(turns + 1), 'sale-0', owner)];
+      for (const sale of sales) {
+        await page.store.enqueue(sale.id, owner, 'sale', SaleCodec.encode(sale), sale.createdAt);
+      }
+      page.embedded.controls.faults.hang();
+      const drain = page.workers[0].drain(owner);
+      void drain.catch(() => undefined);
+      await settle(20);
+      page.embedded.controls.faults.release();
+      await settle(turns);
+      await unload(page);
+
+      page = await openPage(idb, database, time);
+      for (let pass = 0; pass < 10; pass++) {
+        if ((await page.store.unsynced(owner)).length === 0) break;
+        await page.workers[0].retryFailed(owner);
+        const again = page.workers[0].drain(owner);
+        await time.until([again], 60 * 60_000);
+        await time.advance(130_000);
+      }
+      expect(await page.store.unsynced(owner)).toEqual([]);
+      await expectEachSaleOnce(page, owner, sales);
+      await database.close();
+    },
+    60_000,
+  );
+});
+
 async function expectEachSaleOnce(
   page: Page,
   owner: string,
