@@ -69,6 +69,15 @@ export class FirestoreService {
     this.now = options.now ?? Date.now;
   }
 
+  /**
+   * Settles once the cloud layer has sent every write the signed-in account has queued so
+   * far; see the port. Sign-out waits for it a little, so that nothing this account queued
+   * is sent later under its next sign-in.
+   */
+  waitForPendingWrites(): Promise<void> {
+    return this.documents.waitForPendingWrites();
+  }
+
   /** Sets up the shared instance; start-up calls it once, on the app's document store. */
   static initialize(documents: DocumentStore): FirestoreService {
     const current = FirestoreService._instance;
