@@ -52,7 +52,10 @@ async function openShop() {
   const firestore = new FirestoreService(documents, { now: time.now });
   const drainState = new DrainState();
   const timers = { setTimeout: time.setTimeout, clearTimeout: time.clearTimeout };
-  const worker = new SyncWorker(store, firestore, [], { now: time.now, drainState, ...timers });
+  /** A worker with drain state of its own, as a page opened afresh has. */
+  const newWorker = (state = new DrainState()) =>
+    new SyncWorker(store, firestore, [], { now: time.now, drainState: state, ...timers });
+  const worker = newWorker(drainState);
   const connectivity = new FakeConnectivity(['wifi']);
   const options = { ...timers, connectivity };
   let ids = 0;
@@ -95,9 +98,9 @@ async function openShop() {
     connectivity.emit(offline ? ['none'] : ['wifi']);
   };
   /** Drains until the outbox holds nothing or only rows that failed for good. */
-  const drainAll = async () => {
+  const drainAll = async (by = worker) => {
     for (let i = 0; i < 20 && (await store.due(owner)).length + (await waiting()) > 0; i++) {
-      await run(worker.drain(owner));
+      await run(by.drain(owner));
       await time.advance(130_000);
     }
   };
@@ -126,6 +129,7 @@ async function openShop() {
     faults,
     store,
     worker,
+    newWorker,
     run,
     sell,
     setStock,
@@ -292,5 +296,59 @@ describe('offline spells', () => {
     await shop.drainAll();
     expect(await serverStock(shop.documents, 'rice')).toBe(9);
     expect(await shop.store.pendingCount(shop.owner)).toBe(0);
+  });
+});
+
+describe('two accounts on one device', () => {
+  test('a batch the owner left queued at sign-out is refused once staff pushed the sale', async () => {
+    const shop = await openShop();
+    const { auth, functions, documents } = shop.embedded.platform;
+    await shop.seed('rice', 10);
+    const invite = (await functions.call('createShopInvite', {
+      password: 'invite-pw',
+      label: 'Till',
+    })) as { invite: { code: string } };
+    const credit = { paymentMethod: CREDIT_METHOD, paymentStatus: 'unpaid', paidAmount: 0 };
+
+    // The owner's push reads everything, then the network drops as its batch commits: the
+    // batch waits in the cloud layer's queue and the push runs past its limit.
+    const batch = documents.batch.bind(documents);
+    vi.spyOn(documents, 'batch').mockImplementationOnce(() => {
+      const inner = batch();
+      const commit = inner.commit.bind(inner);
+      inner.commit = () => {
+        shop.faults.setOffline(true);
+        return commit();
+      };
+      return inner;
+    });
+    await shop.sell('s1', [['rice', 3]], { ...credit, customerName: 'Gita' });
+    await shop.time.advance(20_000);
+    const [row] = await shop.store.allUnsynced(shop.owner);
+    expect(row).toMatchObject({ id: 's1', lastError: 'TimeoutException: timed out after 15s' });
+
+    // Signed out with the batch still queued; back online, staff sign in on this device, in
+    // a page opened afresh (this one still waits for the owner's push).
+    await auth.signOut();
+    shop.faults.setOffline(false);
+    const login = (await functions.call('loginWithInviteCode', {
+      code: invite.invite.code,
+      password: 'invite-pw',
+    })) as { customToken: string };
+    await auth.signInWithCustomToken(login.customToken);
+    await shop.time.advance(30_000);
+    await shop.drainAll(shop.newWorker());
+    expect(await shop.store.allUnsynced(shop.owner)).toEqual([]);
+
+    // The owner signs in again: the old batch goes out and is refused whole.
+    await auth.signOut();
+    await auth.signInWithEmail('owner@shop.test', 'password-o');
+    await shop.time.advance(10_000);
+    await documents.waitForPendingWrites();
+
+    expect(await serverStock(documents, 'rice')).toBe(7);
+    expect((await shopDocs(documents, 'customers', shop.owner)).size).toBe(1);
+    expect((await shopDocs(documents, 'sales', shop.owner)).size).toBe(1);
+    expect((await shopDocs(documents, 'inventoryMovements', shop.owner)).size).toBe(1);
   });
 });
