@@ -12,12 +12,9 @@
  */
 import {
   collection,
-  DocumentError,
-  isValidDocumentId,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
-  type DocumentSnapshot,
   type DocumentStore,
   type Query,
   type QueryDocumentSnapshot,
@@ -27,6 +24,7 @@ import { type JsonMap, nonBlankText } from '../models/json_read';
 import type { ProductModel } from '../models/product_model';
 import { SaleModel } from '../models/sale_model';
 import { UserModel } from '../models/user_model';
+import { readOwned } from './owned_read';
 import { pushSale, type SalePushResult } from './sale_push';
 import { liveList, type LiveList } from './live_list';
 
@@ -278,8 +276,9 @@ export class FirestoreService {
     return catalogue.createProduct(this.documents, product, this.now);
   }
 
-  getProduct(productId: string): Promise<ProductModel | undefined> {
-    return catalogue.getProduct(this.documents, productId);
+  /** The owner's product, or nothing (another shop's, missing, refused). */
+  getProduct(ownerId: string, productId: string): Promise<ProductModel | undefined> {
+    return catalogue.getProduct(this.documents, ownerId, productId);
   }
 
   getProductsStream(ownerId: string): LiveList<ProductModel> {
@@ -390,27 +389,12 @@ export class FirestoreService {
     return sales;
   }
 
-  /**
-   * The data of collection/{id} when it exists and belongs to the owner. An id that cannot
-   * name a document (it may come from the address bar) names no document of the owner's.
-   */
-  private async readOwned(
+  private readOwned(
     parent: CollectionRef,
     ownerId: string,
     id: string,
   ): Promise<DocumentData | undefined> {
-    if (!isValidDocumentId(id)) return undefined;
-    let snapshot: DocumentSnapshot;
-    try {
-      snapshot = await this.documents.get(parent.doc(id));
-    } catch (error) {
-      // The rules refuse another shop's document; to the caller it is simply not there.
-      if (error instanceof DocumentError && error.code === 'permission-denied') return undefined;
-      throw error;
-    }
-    const data = snapshot.data();
-    if (!snapshot.exists || data === undefined || data['userId'] !== ownerId) return undefined;
-    return data;
+    return readOwned(this.documents, parent, ownerId, id);
   }
 
   private liveList<T>(

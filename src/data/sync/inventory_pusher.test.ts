@@ -272,7 +272,7 @@ describe('product edits', () => {
     await seed(shown);
     await queueEdit('edit-1', shown.copyWith({ name: 'Rock salt' }), shown);
     await worker().drain(owner);
-    const stored = await firestore.getProduct('salt');
+    const stored = await firestore.getProduct(owner, 'salt');
     expect(stored?.name).toBe('Rock salt');
     expect(stored?.updatedAt.getTime()).toBe(queuedAt);
   });
