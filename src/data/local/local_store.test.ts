@@ -486,6 +486,29 @@ describe('pendingDeductions', () => {
     expect(await store.pendingDeductions(OWNER)).toEqual(new Map());
   });
 
+  test('a queued stock edit shows as typed: only the sales queued after it still take stock', async () => {
+    const edit = (id: string, typed: number, shown: number) =>
+      JSON.stringify({
+        operation: 'product_update',
+        product: { id, quantity: typed },
+        baseProduct: { id, quantity: shown },
+      });
+    // Shown 50 less the sale of 3: the owner types 50, then sells 2 more.
+    await store.enqueue('s1', OWNER, 'sale', sale([{ productId: 'p1', baseQuantity: 3 }]), at(0));
+    await store.enqueue('e1', OWNER, 'inventory', edit('p1', 50, 47), at(1));
+    await store.enqueue('s2', OWNER, 'sale', sale([{ productId: 'p1', baseQuantity: 2 }]), at(2));
+    // A price-only edit of p2 leaves its sales counted.
+    await store.enqueue('s3', OWNER, 'sale', sale([{ productId: 'p2', baseQuantity: 1 }]), at(3));
+    await store.enqueue('e2', OWNER, 'inventory', edit('p2', 9, 9), at(4));
+
+    expect(await store.pendingDeductions(OWNER)).toEqual(
+      new Map([
+        ['p1', 2],
+        ['p2', 1],
+      ]),
+    );
+  });
+
   test('skips lines of other shapes and unreadable payloads, with a debug line', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     await store.enqueue(

@@ -292,10 +292,16 @@ export class LocalStore {
     );
   }
 
-  /** Base quantities of each product taken by sales not yet synced. */
+  /**
+   * Base quantities of each product taken by sales not yet synced. A queued edit that sets a
+   * product's stock was typed over the figure those older sales had already lowered, and
+   * lands after them: for that product only the sales queued after the newest such edit
+   * still take anything from the stock the edit shows.
+   */
   async pendingDeductions(userId: string): Promise<Map<string, number>> {
     const rows = await this.database.select(
-      `SELECT id, payload FROM outbox WHERE user_id = ? AND ${UNSYNCED}`,
+      `SELECT id, payload FROM outbox WHERE user_id = ? AND ${UNSYNCED}
+       ORDER BY created_at, id`,
       [userId],
     );
     const totals = new Map<string, number>();
@@ -308,6 +314,8 @@ export class LocalStore {
         console.debug(`Skipping unreadable outbox row ${String(row.id)}: ${describe(error)}`);
         continue;
       }
+      const stockSet = stockSetBy(payload);
+      if (stockSet !== undefined) totals.delete(stockSet);
       const items = payload.items;
       if (!Array.isArray(items)) continue;
       for (const item of items) {
@@ -522,6 +530,19 @@ function readListedRow(row: SqlRow): OutboxEntry {
       decodeError: describe(error),
     });
   }
+}
+
+/** The product whose stock a queued product edit sets, if it changes the stock at all. */
+function stockSetBy(payload: JsonMap): string | undefined {
+  const { product, baseProduct } = payload;
+  if (!isMap(product) || !isMap(baseProduct)) return undefined;
+  const { id, quantity } = product;
+  const shown = baseProduct.quantity;
+  if (typeof id !== 'string' || typeof quantity !== 'number' || typeof shown !== 'number') {
+    return undefined;
+  }
+  // Stock is a real number of base units; differences this small are binary noise.
+  return Math.abs(quantity - shown) > 0.000001 ? id : undefined;
 }
 
 /** The profile, or the debug line that says why it is discarded. */
