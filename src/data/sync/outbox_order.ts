@@ -5,7 +5,8 @@
  * absolute figure, so a newer sale landing first would be wiped out), and an edit waits for
  * older sales and changes of its product. Payments of one customer go in order (else a
  * later whole-credit payment settles the sale an older sale payment was for, which is then
- * refused for ever), a payment waits for the queued sale it pays, and sales that name the
+ * refused for ever), a payment waits for the queued sale it pays and for older queued sales of
+ * its customer (a whole-credit payment spreads over the sales the cloud has), and sales that name the
  * same new customer go one after another (else both pushes look the customer up before
  * either exists and create it twice). A failed older change holds its followers, except
  * between sales of one new customer: a failed sale creates nothing.
@@ -229,9 +230,12 @@ function planOf(
         typeof payload['customerId'] === 'string' && payload['customerId'] !== ''
       );
       const fresh = ownsNewCustomer ? customer.map((key) => `new-customer-sale:${key}`) : [];
+      // A payment of the customer made after the sale waits for it: a whole-credit payment
+      // spread over the sales the cloud has would otherwise miss this one, and apply short.
+      const payments = saleCustomerKeys(payload).map((key) => `payment-of:${key}`);
       return {
         position,
-        holds: products.map((id) => `sale-of:${id}`),
+        holds: [...products.map((id) => `sale-of:${id}`), ...payments],
         follows: [...products.map((id) => `stock-edit-of:${id}`), ...fresh],
         heldWhileLive: fresh,
         paysSale: undefined,
