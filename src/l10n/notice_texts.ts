@@ -4,6 +4,9 @@
  */
 export const noticeTextsEn = {
   syncFailed: (count: string) => `${count} sale(s) could not sync`,
+  /** Failure mode when later changes wait for the failed ones. */
+  syncFailedHolding: (count: string, held: string) =>
+    `${count} sale(s) could not sync; ${held} later change(s) wait for them`,
   syncWaiting: (count: string) => `${count} sale(s) saved here, waiting to sync.`,
   syncTryAgain: 'Try again',
 
@@ -27,6 +30,8 @@ export type NoticeTexts = typeof noticeTextsEn;
 
 export const noticeTextsNe: NoticeTexts = {
   syncFailed: (count) => `${count} बिक्री पठाउन सकिएन`,
+  syncFailedHolding: (count, held) =>
+    `${count} बिक्री पठाउन सकिएन; पछिका ${held} परिवर्तन यिनको पर्खाइमा छन्`,
   syncWaiting: (count) => `यहाँ ${count} बिक्री सुरक्षित छन्, पठाउन बाँकी।`,
   syncTryAgain: 'पुनः प्रयास',
 

@@ -191,3 +191,19 @@ describe('which rows wait for an older one', () => {
     expect(order.mustWait('e1')).toBe(true);
   });
 });
+
+describe('rows held behind a failed change', () => {
+  test('count those waiting for it, directly or through another held row, and no others', () => {
+    const failed = (entry: OutboxEntry) => new OutboxEntry({ ...entry, status: 'failed' });
+    const rows = [
+      failed(edit('e1', 'p1', 'stock')),
+      sale('s1', ['p1']),
+      // Held through s1: an edit of p1 waits for the older sale of p1.
+      edit('e2', 'p1', 'price'),
+      sale('s2', ['p2']),
+      payment('y1', 'C1'),
+    ];
+    expect(OutboxOrder.heldBehindFailed(rows)).toBe(2);
+    expect(OutboxOrder.heldBehindFailed(rows.slice(1))).toBe(0);
+  });
+});

@@ -81,6 +81,24 @@ export class OutboxOrder {
     for (const row of rows) this.add(row);
   }
 
+  /**
+   * How many of the unsynced rows (oldest first) that have not failed wait, directly or
+   * through others, for a failed one: they go only once "Try again" has sent it.
+   */
+  static heldBehindFailed(rows: readonly OutboxEntry[]): number {
+    if (!rows.some((row) => row.status === 'failed')) return 0;
+    const order = new OutboxOrder(rows);
+    let held = 0;
+    // As a calm drain would go: each row free to go is taken as sent, so what stays held is
+    // held by a failed row or by a row that is itself held.
+    for (const row of rows) {
+      if (row.status === 'failed') order.markFailed(row.id);
+      else if (order.mustWait(row.id)) held += 1;
+      else order.markSynced(row.id);
+    }
+    return held;
+  }
+
   /** Whether the row was known when the index was built, or added since. */
   knows(id: string): boolean {
     return this.plans.has(id);

@@ -17,6 +17,7 @@ import { ProductImageCache } from '../../data/services/product_image_cache';
 import { InventoryPusher } from '../../data/sync/inventory_pusher';
 import { InvoiceNumberAllocator } from '../../data/sync/invoice_number_allocator';
 import type { OutboxPusher } from '../../data/sync/outbox_pusher';
+import { OutboxOrder } from '../../data/sync/outbox_order';
 import { PaymentPusher } from '../../data/sync/payment_pusher';
 import { SyncOutcome, SyncTrigger, SyncWorker } from '../../data/sync/sync_worker';
 import type { DocumentStore } from '../../platform/cloud/ports/documents';
@@ -33,6 +34,8 @@ export interface SyncStateFields {
   readonly failed: readonly OutboxEntry[];
   readonly lastSyncedAt: Date | undefined;
   readonly syncing: boolean;
+  /** The later changes that wait for a failed one; none unless told. */
+  readonly held?: number;
 }
 
 export class SyncState {
@@ -46,6 +49,8 @@ export class SyncState {
   readonly lastSyncedAt: Date | undefined;
   /** A pass is running. */
   readonly syncing: boolean;
+  /** Later changes that wait for a failed one: they go once "Try again" has sent it. */
+  readonly held: number;
 
   constructor(fields: SyncStateFields) {
     this.online = fields.online;
@@ -53,6 +58,7 @@ export class SyncState {
     this.failed = Object.freeze([...fields.failed]);
     this.lastSyncedAt = fields.lastSyncedAt;
     this.syncing = fields.syncing;
+    this.held = fields.held ?? 0;
   }
 
   static readonly initial = new SyncState({
@@ -72,7 +78,14 @@ export class SyncState {
    * report with other failed rows but the same counts reaches nobody.
    */
   private get props(): readonly unknown[] {
-    return [this.online, this.pendingCount, this.failed.length, this.lastSyncedAt, this.syncing];
+    return [
+      this.online,
+      this.pendingCount,
+      this.failed.length,
+      this.lastSyncedAt,
+      this.syncing,
+      this.held,
+    ];
   }
 
   equals(other: unknown): boolean {
@@ -82,7 +95,8 @@ export class SyncState {
       this.pendingCount === other.pendingCount &&
       this.failed.length === other.failed.length &&
       this.lastSyncedAt?.getTime() === other.lastSyncedAt?.getTime() &&
-      this.syncing === other.syncing
+      this.syncing === other.syncing &&
+      this.held === other.held
     );
   }
 
@@ -283,9 +297,14 @@ export class SyncCubit extends Cubit<SyncState> {
     if (userId === undefined || this.isClosed) return;
     let pendingCount: number;
     let failed: OutboxEntry[];
+    let held = 0;
     try {
       pendingCount = await this.store.pendingCount(userId);
       failed = await this.store.failed(userId);
+      // Only with failed rows can anything wait for one.
+      if (failed.length > 0) {
+        held = OutboxOrder.heldBehindFailed(await this.store.allUnsynced(userId));
+      }
     } catch (failure) {
       this.log(`Could not read the sync queue: ${String(failure)}`);
       return;
@@ -299,6 +318,7 @@ export class SyncCubit extends Cubit<SyncState> {
         failed,
         lastSyncedAt: this.lastSyncedAt,
         syncing: this.running,
+        held,
       }),
     );
   }

@@ -49,13 +49,14 @@ function failedRow(id: string): OutboxEntry {
   });
 }
 
-function syncState(pendingCount: number, failed: number, syncing = false): SyncState {
+function syncState(pendingCount: number, failed: number, syncing = false, held = 0): SyncState {
   return new SyncState({
     online: true,
     pendingCount,
     failed: Array.from({ length: failed }, (_, i) => failedRow(`f${i}`)),
     lastSyncedAt: undefined,
     syncing,
+    held,
   });
 }
 
@@ -116,11 +117,19 @@ describe('SyncStatusStrip', () => {
   );
 
   it.each([
-    [3, 0, 'यहाँ ३ बिक्री सुरक्षित छन्, पठाउन बाँकी।'],
-    [12, 2, '२ बिक्री पठाउन सकिएनपुनः प्रयास'],
-  ])('in Nepali, %i pending and %i failed read "%s"', (pending, failed, text) => {
-    strip(syncState(pending, failed), AppLanguage.nepali);
+    [3, 0, 0, 'यहाँ ३ बिक्री सुरक्षित छन्, पठाउन बाँकी।'],
+    [12, 2, 0, '२ बिक्री पठाउन सकिएनपुनः प्रयास'],
+    [12, 2, 10, '२ बिक्री पठाउन सकिएन; पछिका १० परिवर्तन यिनको पर्खाइमा छन्पुनः प्रयास'],
+  ])('in Nepali, %i pending, %i failed and %i held read "%s"', (pending, failed, held, text) => {
+    strip(syncState(pending, failed, false, held), AppLanguage.nepali);
     expect(stripElement()?.textContent).toBe(text);
+  });
+
+  it('says how many later changes wait for the failed ones', () => {
+    strip(syncState(5, 1, false, 4));
+    expect(stripElement()?.textContent).toBe(
+      '1 sale(s) could not sync; 4 later change(s) wait for themTry again',
+    );
   });
 });
 

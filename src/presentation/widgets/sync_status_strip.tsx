@@ -1,6 +1,7 @@
 /**
  * The strip at the top of the selling screen that counts the sales still waiting in the
- * outbox, or those that failed to upload, with "Try again" for the failed ones. It follows
+ * outbox, or those that failed to upload (and how many later changes wait for them), with
+ * "Try again" for the failed ones. It follows
  * the app's `SyncCubit` and takes no space when everything is synced.
  */
 import ButtonBase from '@mui/material/ButtonBase';
@@ -62,7 +63,11 @@ export function SyncStatusStrip() {
           textOverflow: 'ellipsis',
         }}
       >
-        {failure ? texts.syncFailed(count) : texts.syncWaiting(count)}
+        {!failure
+          ? texts.syncWaiting(count)
+          : state.held > 0
+            ? texts.syncFailedHolding(count, Num.of(context, state.held))
+            : texts.syncFailed(count)}
       </Box>
       {failure && (
         <Box
