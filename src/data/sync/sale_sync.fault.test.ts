@@ -120,6 +120,21 @@ async function unload(page: Page): Promise<void> {
   page.embedded.controls.faults.release();
 }
 
+/** The first page of a new shop over fresh browser storage, its products in the cloud. */
+async function openShop(time: SteppedClock) {
+  const idb = new IDBFactory();
+  const database = await openMemoryDatabase();
+  const page = await openPage(idb, database, time);
+  const owner = page.embedded.platform.auth.currentAccount?.uid as string;
+  for (const p of PRODUCTS) {
+    await page.embedded.platform.documents.set(
+      doc('products', p.id),
+      product(p.id, owner, p.stock).toJson(),
+    );
+  }
+  return { idb, database, page, owner };
+}
+
 function product(id: string, owner: string, stock: number): ProductModel {
   return testProduct({
     id,
@@ -149,17 +164,9 @@ describe('queued sales under faults', () => {
     async (seed) => {
       const next = random(seed);
       const time = new SteppedClock(START);
-      const idb = new IDBFactory();
-      const database = await openMemoryDatabase();
-      let page = await openPage(idb, database, time);
-      const owner = page.embedded.platform.auth.currentAccount?.uid as string;
-
-      for (const p of PRODUCTS) {
-        await page.embedded.platform.documents.set(
-          doc('products', p.id),
-          product(p.id, owner, p.stock).toJson(),
-        );
-      }
+      const opened = await openShop(time);
+      const { idb, database, owner } = opened;
+      let page = opened.page;
       // The shop keeps selling through the trouble: a few new sales before every round.
       const sales: SaleModel[] = [];
       const sell = async (count: number) => {
@@ -248,16 +255,9 @@ describe('a page closed while a sale commits', () => {
     'closed %i turns after the release: the sale lands once',
     async (turns) => {
       const time = new SteppedClock(START);
-      const idb = new IDBFactory();
-      const database = await openMemoryDatabase();
-      let page = await openPage(idb, database, time);
-      const owner = page.embedded.platform.auth.currentAccount?.uid as string;
-      for (const p of PRODUCTS) {
-        await page.embedded.platform.documents.set(
-          doc('products', p.id),
-          product(p.id, owner, p.stock).toJson(),
-        );
-      }
+      const opened = await openShop(time);
+      const { idb, database, owner } = opened;
+      let page = opened.page;
       const sales = [randomSale(random(turns + 1), 'sale-0', owner)];
       for (const sale of sales) {
         await page.store.enqueue(sale.id, owner, 'sale', SaleCodec.encode(sale), sale.createdAt);
@@ -429,10 +429,9 @@ describe('seeded schedules of changes and faults', () => {
 
 async function runSchedule(steps: readonly Step[]): Promise<void> {
   const time = new SteppedClock(START);
-  const idb = new IDBFactory();
-  const database = await openMemoryDatabase();
-  let page = await openPage(idb, database, time);
-  const owner = page.embedded.platform.auth.currentAccount?.uid as string;
+  const opened = await openShop(time);
+  const { idb, database, owner } = opened;
+  let page = opened.page;
   const customer = new CustomerModel({
     id: 'known',
     userId: owner,
@@ -442,14 +441,7 @@ async function runSchedule(steps: readonly Step[]): Promise<void> {
     updatedAt: new Date(START),
   });
   await page.embedded.platform.documents.set(doc('customers', customer.id), customer.toJson());
-  const stock = new Map<string, number>();
-  for (const p of PRODUCTS) {
-    stock.set(p.id, p.stock);
-    await page.embedded.platform.documents.set(
-      doc('products', p.id),
-      product(p.id, owner, p.stock).toJson(),
-    );
-  }
+  const stock = new Map(PRODUCTS.map((p) => [p.id, p.stock] as const));
 
   // The model: what the cloud must hold once every change has landed in the order made.
   const sales: SaleModel[] = [];
