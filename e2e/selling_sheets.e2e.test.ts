@@ -188,12 +188,12 @@ test('offline, a cash sale is still recorded and waits in the outbox until the c
   expect(queued[0]).toMatchObject({ paymentMethod: 'Cash', finalAmount: 250 });
   await closePrompt();
 
-  // Its first push failed and set it to wait; past that wait (2 s after a first failure), the
-  // pass that a reconnection starts takes it.
-  await expect
-    .poll(async () => withNumber(await outbox(), 'INV-000003')[0]?.status)
-    .toBe('deferred');
-  await page.waitForTimeout(2500);
+  // Offline, no push is even tried: the sale waits as it was stored, no attempt counted.
+  await page.waitForTimeout(1000);
+  expect(withNumber(await outbox(), 'INV-000003')[0]).toMatchObject({
+    status: 'pending',
+    attempts: 0,
+  });
   // Back online, the waiting sale is pushed, once.
   await page.evaluate(() => window.__tikloraTest!.controls!.faults.setOffline(false));
   await context.setOffline(false);

@@ -333,8 +333,11 @@ describe.each(recorderCases)('every recorder: $kind', ({ label, kind, record }) 
     try {
       const worker = newWorker([pusher]);
       const drain = vi.spyOn(worker, 'drain');
+      const skipped = vi.spyOn(worker, 'skipDrain');
       expect(await record(worker)).toBe(false);
       expect(drain).not.toHaveBeenCalled();
+      // Those who show figures net of the outbox still hear that it changed.
+      expect(skipped).toHaveBeenCalledWith(owner);
       expect(await statusOf('ROW1')).toBe('pending');
       expect(clock.pendingTimers).toBe(0);
     } finally {

@@ -101,6 +101,7 @@ async function drainWithin(
 ): Promise<SyncOutcome | undefined> {
   if (!isOnlineNow(connectivity)) {
     console.debug(`${label}${rowId} committed; offline, sync waits for the network`);
+    worker.skipDrain(userId);
     return undefined;
   }
   let draining: Promise<SyncOutcome>;

@@ -152,6 +152,14 @@ export class SyncWorker {
     });
   }
 
+  /**
+   * A drain that is not run (the device is offline): whoever shows figures net of the outbox
+   * hears it as a drain that pushed nothing, so a change just queued shows all the same.
+   */
+  skipDrain(userId: string): void {
+    this.drainState.drained(userId);
+  }
+
   /** The user's "Try again": every failed row of the shop is pending again, oldest first. */
   async retryFailed(userId: string): Promise<void> {
     for (const entry of await this.store.failed(userId)) {
