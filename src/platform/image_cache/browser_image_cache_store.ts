@@ -12,11 +12,7 @@
  * every picture twice).
  */
 import { PRODUCT_IMAGE_CACHE_NAME } from './image_cache_rule';
-import {
-  isKeptImageAddress,
-  isOwnStorageAddress,
-  type ImageCacheStore,
-} from './image_cache_store';
+import { isKeptImageAddress, isOwnStorageAddress, type ImageCacheStore } from './image_cache_store';
 
 function isPicture(response: Response): boolean {
   return (
