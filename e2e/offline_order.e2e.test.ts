@@ -7,7 +7,13 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from './harness';
-import { serverDocuments, serverProduct, setOffline } from './main_road_helpers';
+import {
+  openSaleReviewOf,
+  printPrompt as printPromptOf,
+  serverDocuments,
+  serverProduct,
+  setOffline,
+} from './main_road_helpers';
 
 const RICE = 'Basmati rice 1kg';
 
@@ -36,22 +42,10 @@ afterAll(async () => {
 });
 
 const top = () => page.locator('[data-route]:not([hidden])');
-const printPrompt = () =>
-  page
-    .getByRole('dialog')
-    .filter({ has: page.getByText('Sale recorded', { exact: true }) })
-    .last();
+const printPrompt = () => printPromptOf(page);
 
 async function sell(quantity: number): Promise<void> {
-  await page.evaluate(
-    async ({ id, count }) => {
-      const selling = await window.__tikloraTest!.selling();
-      await selling.openSaleReview([{ productId: id, quantity: count }]);
-    },
-    { id: productId, count: quantity },
-  );
-  const sheet = page.getByRole('dialog', { name: 'Review sale' });
-  await expect.poll(() => sheet.isVisible()).toBe(true);
+  const sheet = await openSaleReviewOf(page, productId, quantity);
   await sheet.getByRole('button', { name: 'Cash', exact: true }).click();
   await sheet.getByRole('button', { name: 'Record sale' }).click();
   await expect.poll(() => printPrompt().isVisible()).toBe(true);

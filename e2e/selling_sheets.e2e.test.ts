@@ -7,6 +7,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from './harness';
+import {
+  openSaleReviewOf,
+  printPrompt as printPromptOf,
+  reviewSheet as reviewSheetOf,
+} from './main_road_helpers';
 import type { PlainRecordedSale } from '../src/presentation/sheets/sale_review_seam';
 
 let browser: Browser;
@@ -32,26 +37,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const reviewSheet = () => page.getByRole('dialog', { name: 'Review sale' });
-// The drawer's paper and the sheet inside it are both dialogs: the prompt is the inner one.
-const printPrompt = () =>
-  page
-    .getByRole('dialog')
-    .filter({ has: page.getByText('Sale recorded', { exact: true }) })
-    .last();
-
-async function openReview(quantity: number): Promise<Locator> {
-  await page.evaluate(
-    async ({ id, count }) => {
-      const selling = await window.__tikloraTest!.selling();
-      await selling.openSaleReview([{ productId: id, quantity: count }]);
-    },
-    { id: productId, count: quantity },
-  );
-  const sheet = reviewSheet();
-  await expect.poll(() => sheet.isVisible()).toBe(true);
-  return sheet;
-}
+const reviewSheet = () => reviewSheetOf(page);
+const printPrompt = () => printPromptOf(page);
+const openReview = (quantity: number) => openSaleReviewOf(page, productId, quantity);
 
 const outbox = () =>
   page.evaluate(async () => (await window.__tikloraTest!.selling()).outboxSales());
