@@ -194,12 +194,15 @@ test('an embedded picture counts as held once the service worker serves it, a mi
       stored: await settle(store.store(url)),
       missing: await settle(store.store(url.replace('image_1', 'image_2'))),
       plainHttp: await settle(store.store('http://127.0.0.1:1/a.jpg')),
+      otherSite: await settle(store.store('https://pics.example/a.jpg')),
       addresses: await store.addresses(),
     };
   });
   expect(outcome.stored).toBe('held');
   expect(outcome.missing).toContain('404');
-  expect(outcome.plainHttp).toBe('Only https pictures are kept.');
+  // Only what the service worker answers offline is kept: another site's picture is not.
+  expect(outcome.plainHttp).toBe('Only the cloud storage pictures are kept.');
+  expect(outcome.otherSite).toBe('Only the cloud storage pictures are kept.');
   // Kept in IndexedDB by the embedded backend, never copied into the image cache.
   expect(outcome.addresses).toEqual([]);
   await page.context().close();

@@ -19,6 +19,8 @@ import {
   galleryPhoto,
   pngHeader,
   printCalls,
+  printPrompt as printPromptOf,
+  reviewSheet as reviewSheetOf,
   serverDocuments,
   serverProduct,
   setOffline,
@@ -257,13 +259,8 @@ test('on the selling grid, one product is added by its plus and the other by sca
   await expect.poll(() => top().getByTestId('basket-count').textContent()).toBe('2 items selected');
 });
 
-const reviewSheet = () => page.getByRole('dialog', { name: 'Review sale' });
-// The drawer's paper and the sheet inside it are both dialogs: the prompt is the inner one.
-const printPrompt = () =>
-  page
-    .getByRole('dialog')
-    .filter({ has: page.getByText('Sale recorded', { exact: true }) })
-    .last();
+const reviewSheet = () => reviewSheetOf(page);
+const printPrompt = () => printPromptOf(page);
 /** The kinds and states of the owner's outbox rows not yet synced. */
 const unsyncedRows = () =>
   page.evaluate(async () => {

@@ -1,9 +1,39 @@
 /**
  * Helpers of the main-road browser test: the fake camera's video made from a label PNG the
- * app shared, the stubbed print dialog, reads of what the embedded cloud's server holds, and
- * a gallery photo to pick.
+ * app shared, the stubbed print dialog, the sale review sheet and its print prompt, reads of
+ * what the embedded cloud's server holds, and a gallery photo to pick.
  */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The sale review sheet. */
+export const reviewSheet = (page: Page): Locator =>
+  page.getByRole('dialog', { name: 'Review sale' });
+
+/** The print prompt after a recorded sale: the inner of the two dialogs of its drawer. */
+export const printPrompt = (page: Page): Locator =>
+  page
+    .getByRole('dialog')
+    .filter({ has: page.getByText('Sale recorded', { exact: true }) })
+    .last();
+
+/** Opens the review sheet over the app for `quantity` of one known product. */
+export async function openSaleReviewOf(
+  page: Page,
+  productId: string,
+  quantity: number,
+): Promise<Locator> {
+  await page.evaluate(
+    async ({ id, count }) => {
+      const selling = await window.__tikloraTest!.selling();
+      await selling.openSaleReview([{ productId: id, quantity: count }]);
+    },
+    { id: productId, count: quantity },
+  );
+  const sheet = reviewSheet(page);
+  await expect.poll(() => sheet.isVisible()).toBe(true);
+  return sheet;
+}
 
 export const VIDEO_WIDTH = 640;
 export const VIDEO_HEIGHT = 480;

@@ -7,6 +7,11 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from './harness';
+import {
+  openSaleReviewOf,
+  printPrompt as printPromptOf,
+  reviewSheet as reviewSheetOf,
+} from './main_road_helpers';
 import type { PlainRecordedSale } from '../src/presentation/sheets/sale_review_seam';
 
 let browser: Browser;
@@ -32,26 +37,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const reviewSheet = () => page.getByRole('dialog', { name: 'Review sale' });
-// The drawer's paper and the sheet inside it are both dialogs: the prompt is the inner one.
-const printPrompt = () =>
-  page
-    .getByRole('dialog')
-    .filter({ has: page.getByText('Sale recorded', { exact: true }) })
-    .last();
-
-async function openReview(quantity: number): Promise<Locator> {
-  await page.evaluate(
-    async ({ id, count }) => {
-      const selling = await window.__tikloraTest!.selling();
-      await selling.openSaleReview([{ productId: id, quantity: count }]);
-    },
-    { id: productId, count: quantity },
-  );
-  const sheet = reviewSheet();
-  await expect.poll(() => sheet.isVisible()).toBe(true);
-  return sheet;
-}
+const reviewSheet = () => reviewSheetOf(page);
+const printPrompt = () => printPromptOf(page);
+const openReview = (quantity: number) => openSaleReviewOf(page, productId, quantity);
 
 const outbox = () =>
   page.evaluate(async () => (await window.__tikloraTest!.selling()).outboxSales());
@@ -188,12 +176,12 @@ test('offline, a cash sale is still recorded and waits in the outbox until the c
   expect(queued[0]).toMatchObject({ paymentMethod: 'Cash', finalAmount: 250 });
   await closePrompt();
 
-  // Its first push failed and set it to wait; past that wait (2 s after a first failure), the
-  // pass that a reconnection starts takes it.
-  await expect
-    .poll(async () => withNumber(await outbox(), 'INV-000003')[0]?.status)
-    .toBe('deferred');
-  await page.waitForTimeout(2500);
+  // Offline, no push is even tried: the sale waits as it was stored, no attempt counted.
+  await page.waitForTimeout(1000);
+  expect(withNumber(await outbox(), 'INV-000003')[0]).toMatchObject({
+    status: 'pending',
+    attempts: 0,
+  });
   // Back online, the waiting sale is pushed, once.
   await page.evaluate(() => window.__tikloraTest!.controls!.faults.setOffline(false));
   await context.setOffline(false);

@@ -12,6 +12,7 @@ import { createAppRouter, type AppRouterHandle } from './config/app_router';
 import type { LocalStore } from './data/local/local_store';
 import type { FirebaseAuthService } from './data/services/firebase_auth_service';
 import type { FirestoreService } from './data/services/firestore_service';
+import { setProcessConnectivity } from './data/sync/online_check';
 import type { CloudPlatform } from './platform/cloud';
 import type { StoragePort } from './platform/cloud/ports/storage';
 import type { Connectivity } from './platform/connectivity';
@@ -59,6 +60,8 @@ export class AppRoot {
   constructor(options: AppRootOptions) {
     const { store, cloud, firestore } = options;
     this.store = store;
+    // The recorders made by the screens read the device's connectivity from here.
+    setProcessConnectivity(options.connectivity);
     this.imageStorage = cloud.storage?.() ?? null;
     this.localeCubit = new LocaleCubit({
       language: options.language,

@@ -4,10 +4,15 @@
  */
 export const noticeTextsEn = {
   syncFailed: (count: string) => `${count} sale(s) could not sync`,
+  /** Failure mode when later changes wait for the failed ones. */
+  syncFailedHolding: (count: string, held: string) =>
+    `${count} sale(s) could not sync; ${held} later change(s) wait for them`,
   syncWaiting: (count: string) => `${count} sale(s) saved here, waiting to sync.`,
   /** The same two lines when edits of products or categories wait too, not sales only. */
   syncChangesFailed: (count: string) => `${count} change(s) could not sync`,
   syncChangesWaiting: (count: string) => `${count} change(s) saved here, waiting to sync.`,
+  syncChangesFailedHolding: (count: string, held: string) =>
+    `${count} change(s) could not sync; ${held} later change(s) wait for them`,
   syncTryAgain: 'Try again',
 
   offlineProfileTitle: 'Working offline',
@@ -30,9 +35,13 @@ export type NoticeTexts = typeof noticeTextsEn;
 
 export const noticeTextsNe: NoticeTexts = {
   syncFailed: (count) => `${count} बिक्री पठाउन सकिएन`,
+  syncFailedHolding: (count, held) =>
+    `${count} बिक्री पठाउन सकिएन; पछिका ${held} परिवर्तन यिनको पर्खाइमा छन्`,
   syncWaiting: (count) => `यहाँ ${count} बिक्री सुरक्षित छन्, पठाउन बाँकी।`,
   syncChangesFailed: (count) => `${count} परिवर्तन पठाउन सकिएन`,
   syncChangesWaiting: (count) => `यहाँ ${count} परिवर्तन सुरक्षित छन्, पठाउन बाँकी।`,
+  syncChangesFailedHolding: (count, held) =>
+    `${count} परिवर्तन पठाउन सकिएन; पछिका ${held} परिवर्तन यिनको पर्खाइमा छन्`,
   syncTryAgain: 'पुनः प्रयास',
 
   offlineProfileTitle: 'अफलाइन काम गरिँदै',

@@ -86,3 +86,47 @@ export class HandClock {
     return due;
   }
 }
+
+/** Virtual time moves in steps this small, so work that needs no time finishes in time. */
+const STEP_MS = 100;
+
+/**
+ * One clock for a whole fault test: the worker's time limits, the store's now, the backend's
+ * delays. Unlike the plain hand clock it moves in small steps, not from timer to timer.
+ */
+export class SteppedClock extends HandClock {
+  constructor(start: number) {
+    super({ start, settleRounds: 5, clampNegativeDelays: true });
+  }
+
+  /** Moves time on in small steps, firing due timers and letting IndexedDB work run between. */
+  override async advance(ms: number): Promise<void> {
+    const end = this.time + ms;
+    while (this.time < end) {
+      await this.settle();
+      this.time = Math.min(end, this.time + STEP_MS);
+      for (;;) {
+        const due = this.takeDue(this.time);
+        if (due === undefined) break;
+        due.callback();
+        await this.settle();
+      }
+    }
+    await this.settle();
+  }
+
+  /** Advances until every promise has settled, or fails after `limitMs` of virtual time. */
+  async until(promises: readonly Promise<unknown>[], limitMs: number): Promise<void> {
+    let open = promises.length;
+    for (const p of promises)
+      void p.then(
+        () => open--,
+        () => open--,
+      );
+    const deadline = this.time + limitMs;
+    while (open > 0) {
+      if (this.time >= deadline) throw new Error(`still running after ${limitMs} ms`);
+      await this.advance(STEP_MS * 10);
+    }
+  }
+}

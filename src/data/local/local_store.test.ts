@@ -54,14 +54,14 @@ describe('schema', () => {
       await database.select("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'")
     ).map((row) => `${row.type} ${row.name}`);
 
-  test('a new database gets the tables in order, the index, version 2 and foreign keys', async () => {
+  test('a new database gets the tables in order, the index, version 3 and foreign keys', async () => {
     expect(await tables(db)).toEqual([
       'table outbox',
       'index outbox_pending',
       'table invoice_ranges',
       'table profile_cache',
     ]);
-    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await db.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(await db.select('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
   });
 
@@ -98,7 +98,10 @@ describe('schema', () => {
 
       const upgraded = await LocalStore.openWith(old);
 
-      expect(await old.select('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(await old.select('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+      // The index now orders rows of one time by id as well.
+      const columns = await old.select("SELECT name FROM pragma_index_info('outbox_pending')");
+      expect(columns.map((c) => c.name)).toEqual(['user_id', 'status', 'created_at', 'id']);
       expect(ids(await upgraded.due(OWNER))).toEqual(['s1']);
       expect(await upgraded.remainingInvoices(OWNER)).toBe(50);
       await upgraded.cacheProfile(OWNER, { id: OWNER, email: 'a@b.np', name: 'Asha' });
@@ -231,6 +234,46 @@ describe('due', () => {
       ['past', 0, NOW - 5],
     ]);
     expect(ids(await store.due('someone-else'))).toEqual([]);
+  });
+
+  test('makeDeferredDue brings back the failed rows whose last failure was the network alone', async () => {
+    await writeRaw({
+      id: 'away',
+      status: 'failed',
+      attempts: 8,
+      last_error: 'OfflineException: x',
+    });
+    await writeRaw({ id: 'refused', status: 'failed', attempts: 8, last_error: 'StateError: no' });
+    await writeRaw({
+      id: 'elsewhere',
+      user_id: 'someone-else',
+      status: 'failed',
+      last_error: 'OfflineException: x',
+    });
+
+    await store.makeDeferredDue(OWNER, new Date(NOW));
+
+    const rows = await store.unsynced(OWNER);
+    expect(rows.map((row) => [row.id, row.status, row.attempts, row.lastError])).toEqual([
+      ['away', 'pending', 0, undefined],
+      ['refused', 'failed', 8, 'StateError: no'],
+    ]);
+    expect(ids(await store.failed('someone-else'))).toEqual(['elsewhere']);
+  });
+
+  test('rows of one time come in id order, and a read can go on after a row', async () => {
+    for (const id of ['c', 'a', 'd', 'b']) await writeRaw({ id, created_at: NOW - 10 });
+    await writeRaw({ id: 'e', status: 'deferred', retry_at: NOW - 1, created_at: NOW - 10 });
+    await writeRaw({ id: 'f', status: 'failed', created_at: NOW - 10 });
+    await writeRaw({ id: 'g', status: 'failed', created_at: NOW - 10 });
+    await writeRaw({ id: '0', created_at: NOW - 5 });
+
+    const first = await store.due(OWNER, { limit: 2 });
+    expect(ids(first)).toEqual(['a', 'b']);
+    const rest = await store.due(OWNER, { after: first[1] as OutboxEntry });
+    expect(ids(rest)).toEqual(['c', 'd', 'e', '0']);
+    expect(ids(await store.allUnsynced(OWNER))).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', '0']);
+    expect(ids(await store.failed(OWNER))).toEqual(['f', 'g']);
   });
 
   test('merges pending and deferred rows by time and stops at 50', async () => {
@@ -441,6 +484,29 @@ describe('pendingDeductions', () => {
     await store.markSynced('s1', at(3));
     await store.markSynced('s2', at(3));
     expect(await store.pendingDeductions(OWNER)).toEqual(new Map());
+  });
+
+  test('a queued stock edit shows as typed: only the sales queued after it still take stock', async () => {
+    const edit = (id: string, typed: number, shown: number) =>
+      JSON.stringify({
+        operation: 'product_update',
+        product: { id, quantity: typed },
+        baseProduct: { id, quantity: shown },
+      });
+    // Shown 50 less the sale of 3: the owner types 50, then sells 2 more.
+    await store.enqueue('s1', OWNER, 'sale', sale([{ productId: 'p1', baseQuantity: 3 }]), at(0));
+    await store.enqueue('e1', OWNER, 'inventory', edit('p1', 50, 47), at(1));
+    await store.enqueue('s2', OWNER, 'sale', sale([{ productId: 'p1', baseQuantity: 2 }]), at(2));
+    // A price-only edit of p2 leaves its sales counted.
+    await store.enqueue('s3', OWNER, 'sale', sale([{ productId: 'p2', baseQuantity: 1 }]), at(3));
+    await store.enqueue('e2', OWNER, 'inventory', edit('p2', 9, 9), at(4));
+
+    expect(await store.pendingDeductions(OWNER)).toEqual(
+      new Map([
+        ['p1', 2],
+        ['p2', 1],
+      ]),
+    );
   });
 
   test('skips lines of other shapes and unreadable payloads, with a debug line', async () => {

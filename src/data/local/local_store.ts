@@ -16,8 +16,14 @@ export type OutboxStatus = 'pending' | 'deferred' | 'failed' | 'synced';
 
 const STATUSES: readonly string[] = ['pending', 'deferred', 'failed', 'synced'];
 
+/**
+ * How a stored error starts when the attempt failed only because the cloud could not be
+ * reached; such an attempt is not counted (the sync worker writes it).
+ */
+export const OFFLINE_FAILURE_PREFIX = 'OfflineException: ';
+
 /** The failed attempt that makes a row "failed" instead of "deferred". */
-const FAILED_AT_ATTEMPT = 8;
+export const FAILED_AT_ATTEMPT = 8;
 
 const DUE_LIMIT = 50;
 const UNSYNCED_LIMIT = 200;
@@ -48,7 +54,10 @@ const CREATE_OUTBOX = `CREATE TABLE outbox (
   retry_at INTEGER,
   synced_at INTEGER
 )`;
-const CREATE_OUTBOX_INDEX = 'CREATE INDEX outbox_pending ON outbox (user_id, status, created_at)';
+const CREATE_OUTBOX_INDEX =
+  'CREATE INDEX outbox_pending ON outbox (user_id, status, created_at, id)';
+// Version 2 ordered rows of one time by nothing at all; the id now breaks the tie everywhere.
+const DROP_OLD_OUTBOX_INDEX = 'DROP INDEX IF EXISTS outbox_pending';
 const CREATE_INVOICE_RANGES = `CREATE TABLE invoice_ranges (
   user_id TEXT PRIMARY KEY,
   range_start INTEGER NOT NULL,
@@ -67,7 +76,9 @@ function upgradeSteps(version: number): string[] {
     case 0:
       return [CREATE_OUTBOX, CREATE_OUTBOX_INDEX, CREATE_INVOICE_RANGES, CREATE_PROFILE_CACHE];
     case 1:
-      return [CREATE_PROFILE_CACHE];
+      return [CREATE_PROFILE_CACHE, DROP_OLD_OUTBOX_INDEX, CREATE_OUTBOX_INDEX];
+    case 2:
+      return [DROP_OLD_OUTBOX_INDEX, CREATE_OUTBOX_INDEX];
     default:
       return [];
   }
@@ -125,7 +136,7 @@ export class LocalStore {
     const steps = upgradeSteps(version);
     if (steps.length > 0) {
       // One transaction: a failed upgrade leaves the old schema and its version untouched.
-      await database.transaction([...steps, 'PRAGMA user_version = 2'].map((sql) => ({ sql })));
+      await database.transaction([...steps, 'PRAGMA user_version = 3'].map((sql) => ({ sql })));
     }
     return new LocalStore(database, options.now ?? Date.now);
   }
@@ -162,12 +173,18 @@ export class LocalStore {
     }
   }
 
-  /** What a drain takes now: pending rows and deferred rows whose wait is over, oldest first. */
+  /**
+   * What a drain takes now: pending rows and deferred rows whose wait is over, oldest first
+   * (by time, then id). With `after`, only the rows that come after that row in this order:
+   * a drain that needs more rows reads on from where it stopped instead of reading again.
+   */
   async due(
     userId: string,
-    { limit = DUE_LIMIT }: { limit?: number } = {},
+    { limit = DUE_LIMIT, after }: { limit?: number; after?: OutboxPosition } = {},
   ): Promise<OutboxEntry[]> {
     const count = checkLimit(limit);
+    const from = after === undefined ? '' : 'AND (created_at > ? OR (created_at = ? AND id > ?))';
+    const cursor = after === undefined ? [] : positionParams(after);
 
     // Two index ranges merged by time: an OR over the two statuses would not use the index
     // for the order, and would sort every unsynced row.
@@ -175,18 +192,19 @@ export class LocalStore {
       `SELECT ${OUTBOX_COLUMNS} FROM (
          SELECT * FROM (
            SELECT ${OUTBOX_COLUMNS} FROM outbox
-           WHERE user_id = ? AND status = 'pending'
-           ORDER BY created_at LIMIT ?
+           WHERE user_id = ? AND status = 'pending' ${from}
+           ORDER BY created_at, id LIMIT ?
          )
          UNION ALL
          SELECT * FROM (
            SELECT ${OUTBOX_COLUMNS} FROM outbox
-           WHERE user_id = ? AND status = 'deferred' AND (retry_at IS NULL OR retry_at <= ?)
-           ORDER BY created_at LIMIT ?
+           WHERE user_id = ? AND status = 'deferred' ${from}
+             AND (retry_at IS NULL OR retry_at <= ?)
+           ORDER BY created_at, id LIMIT ?
          )
        )
-       ORDER BY created_at LIMIT ?`,
-      [userId, count, userId, this.now(), count, count],
+       ORDER BY created_at, id LIMIT ?`,
+      [userId, ...cursor, count, userId, ...cursor, this.now(), count, count],
     );
     return rows.map(readListedRow);
   }
@@ -195,7 +213,7 @@ export class LocalStore {
     checkLimit(limit);
     const rows = await this.database.select(
       `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND status = 'pending'
-       ORDER BY created_at LIMIT ?`,
+       ORDER BY created_at, id LIMIT ?`,
       [userId, limit],
     );
     return rows.map(readListedRow);
@@ -204,7 +222,7 @@ export class LocalStore {
   async failed(userId: string): Promise<OutboxEntry[]> {
     const rows = await this.database.select(
       `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND status = 'failed'
-       ORDER BY created_at`,
+       ORDER BY created_at, id`,
       [userId],
     );
     return rows.map(readListedRow);
@@ -214,7 +232,7 @@ export class LocalStore {
   async unsynced(userId: string): Promise<OutboxEntry[]> {
     const rows = await this.database.select(
       `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND ${UNSYNCED}
-       ORDER BY created_at LIMIT ${UNSYNCED_LIMIT}`,
+       ORDER BY created_at, id LIMIT ${UNSYNCED_LIMIT}`,
       [userId],
     );
     return rows.map(readListedRow);
@@ -226,7 +244,8 @@ export class LocalStore {
    */
   async allUnsynced(userId: string): Promise<OutboxEntry[]> {
     const rows = await this.database.select(
-      `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND ${UNSYNCED} ORDER BY created_at`,
+      `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND ${UNSYNCED}
+       ORDER BY created_at, id`,
       [userId],
     );
     return rows.map(readListedRow);
@@ -277,15 +296,24 @@ export class LocalStore {
   }
 
   /**
-   * Makes the user's deferred rows due at `now`, their attempts kept: the network is back,
-   * so a wait that a failed push began while it was away has no reason to run on.
+   * The network is back: the user's deferred rows are due at `now`, their attempts kept, as a
+   * wait that a failed push began while it was away has no reason to run on; and the failed
+   * rows whose last failure was only the network being away are pending again with their
+   * attempts reset, as "Try again" makes them, since being offline is no fault of theirs.
    */
   async makeDeferredDue(userId: string, now: Date): Promise<void> {
     const at = millis(now, 'now');
-    await this.database.execute(
-      "UPDATE outbox SET retry_at = ? WHERE user_id = ? AND status = 'deferred' AND retry_at > ?",
-      [at, userId, at],
-    );
+    await this.database.transaction([
+      {
+        sql: "UPDATE outbox SET retry_at = ? WHERE user_id = ? AND status = 'deferred' AND retry_at > ?",
+        params: [at, userId, at],
+      },
+      {
+        sql: `UPDATE outbox SET status = 'pending', attempts = 0, last_error = NULL
+              WHERE user_id = ? AND status = 'failed' AND last_error LIKE ?`,
+        params: [userId, `${OFFLINE_FAILURE_PREFIX}%`],
+      },
+    ]);
   }
 
   /** The user's "Try again": the row is pending again with its attempts reset. */
@@ -296,10 +324,16 @@ export class LocalStore {
     );
   }
 
-  /** Base quantities of each product taken by sales not yet synced. */
+  /**
+   * Base quantities of each product taken by sales not yet synced. A queued edit that sets a
+   * product's stock was typed over the figure those older sales had already lowered, and
+   * lands after them: for that product only the sales queued after the newest such edit
+   * still take anything from the stock the edit shows.
+   */
   async pendingDeductions(userId: string): Promise<Map<string, number>> {
     const rows = await this.database.select(
-      `SELECT id, payload FROM outbox WHERE user_id = ? AND ${UNSYNCED}`,
+      `SELECT id, payload FROM outbox WHERE user_id = ? AND ${UNSYNCED}
+       ORDER BY created_at, id`,
       [userId],
     );
     const totals = new Map<string, number>();
@@ -312,6 +346,8 @@ export class LocalStore {
         console.debug(`Skipping unreadable outbox row ${String(row.id)}: ${describe(error)}`);
         continue;
       }
+      const stockSet = stockSetBy(payload);
+      if (stockSet !== undefined) totals.delete(stockSet);
       const items = payload.items;
       if (!Array.isArray(items)) continue;
       for (const item of items) {
@@ -388,6 +424,24 @@ export class LocalStore {
   async forgetProfile(userId: string): Promise<void> {
     await this.database.execute('DELETE FROM profile_cache WHERE user_id = ?', [userId]);
   }
+}
+
+/** Where a row stands in the outbox's order: by time, then by id. */
+export interface OutboxPosition {
+  readonly createdAt: Date;
+  readonly id: string;
+}
+
+/** Whether `a` comes before `b` in the outbox's order. */
+export function isBefore(a: OutboxPosition, b: OutboxPosition): boolean {
+  const at = a.createdAt.getTime();
+  const bt = b.createdAt.getTime();
+  return at < bt || (at === bt && a.id < b.id);
+}
+
+function positionParams(position: OutboxPosition): SqlValue[] {
+  const at = millis(position.createdAt, 'after');
+  return [at, at, position.id];
 }
 
 /** The fields of an outbox row as the app reads them. */
@@ -508,6 +562,19 @@ function readListedRow(row: SqlRow): OutboxEntry {
       decodeError: describe(error),
     });
   }
+}
+
+/** The product whose stock a queued product edit sets, if it changes the stock at all. */
+function stockSetBy(payload: JsonMap): string | undefined {
+  const { product, baseProduct } = payload;
+  if (!isMap(product) || !isMap(baseProduct)) return undefined;
+  const { id, quantity } = product;
+  const shown = baseProduct.quantity;
+  if (typeof id !== 'string' || typeof quantity !== 'number' || typeof shown !== 'number') {
+    return undefined;
+  }
+  // Stock is a real number of base units; differences this small are binary noise.
+  return Math.abs(quantity - shown) > 0.000001 ? id : undefined;
 }
 
 /** The profile, or the debug line that says why it is discarded. */

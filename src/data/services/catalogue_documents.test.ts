@@ -149,16 +149,31 @@ describe('single product reads and writes', () => {
     const { documents, owner } = await openShop();
     const given = product('rice', owner, { price: 95 });
     await createProduct(documents, given);
-    expect((await getProduct(documents, 'rice'))?.equals(given)).toBe(true);
-    expect(await getProduct(documents, 'missing')).toBeUndefined();
-    expect(await getProduct(documents, '..')).toBeUndefined();
-    expect(await getProduct(documents, '')).toBeUndefined();
+    expect((await getProduct(documents, owner, 'rice'))?.equals(given)).toBe(true);
+    expect(await getProduct(documents, owner, 'missing')).toBeUndefined();
+    expect(await getProduct(documents, owner, '..')).toBeUndefined();
+    expect(await getProduct(documents, owner, '')).toBeUndefined();
+  });
+
+  test("getProduct answers nothing for another shop's product, from the server or the cache", async () => {
+    const { documents, owner, embedded } = await openShop();
+    await embedded.controls.writeAsOtherDevice('products/theirs', {
+      ...product('theirs', 'someone-else').toJson(),
+    });
+    // The rules refuse the read: nothing, not a failure.
+    expect(await getProduct(documents, owner, 'theirs')).toBeUndefined();
+    // A copy another account left in this device's cache is not answered either.
+    await createProduct(documents, product('rice', owner));
+    embedded.controls.faults.setOffline(true);
+    expect(await getProduct(documents, 'someone-else', 'rice')).toBeUndefined();
+    expect((await getProduct(documents, owner, 'rice'))?.id).toBe('rice');
+    embedded.controls.faults.setOffline(false);
   });
 
   test('getProduct fails on a document that is not a product', async () => {
     const { documents, owner, embedded } = await openShop();
     await embedded.controls.writeAsOtherDevice('products/bad', { id: 'bad', userId: owner });
-    await expect(getProduct(documents, 'bad')).rejects.toThrow(TypeError);
+    await expect(getProduct(documents, owner, 'bad')).rejects.toThrow(TypeError);
   });
 
   test('updateProductFields changes only the given keys and writes no movement', async () => {
@@ -187,7 +202,7 @@ describe('single product reads and writes', () => {
     const { documents, owner } = await openShop();
     await createProduct(documents, product('rice', owner, { quantity: 2 }));
     await deleteProduct(documents, 'rice');
-    expect(await getProduct(documents, 'rice')).toBeUndefined();
+    expect(await getProduct(documents, owner, 'rice')).toBeUndefined();
     expect((await shopDocs(documents, 'inventoryMovements', owner)).size).toBe(1);
   });
 });

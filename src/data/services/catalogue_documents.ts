@@ -6,10 +6,10 @@
  * Each operation takes the document store and lets its failures pass unchanged. A batch is the
  * unit that lands or not: a bulk write that fails part-way keeps the runs committed before.
  */
+import { readOwned } from './owned_read';
 import {
   collection,
   doc,
-  isValidDocumentId,
   Timestamp,
   type DocumentData,
   type DocumentStore,
@@ -96,12 +96,11 @@ export async function createProduct(
  */
 export async function getProduct(
   documents: DocumentStore,
+  ownerId: string,
   productId: string,
 ): Promise<ProductModel | undefined> {
-  if (!isValidDocumentId(productId)) return undefined;
-  const snapshot = await documents.get(products().doc(productId));
-  const data = snapshot.data();
-  return snapshot.exists && data !== undefined ? ProductModel.fromJson(data) : undefined;
+  const data = await readOwned(documents, products(), ownerId, productId);
+  return data === undefined ? undefined : ProductModel.fromJson(data);
 }
 
 /** The owner's products, newest first as the store orders them. */

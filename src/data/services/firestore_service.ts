@@ -12,12 +12,9 @@
  */
 import {
   collection,
-  DocumentError,
-  isValidDocumentId,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
-  type DocumentSnapshot,
   type DocumentStore,
   type Query,
   type QueryDocumentSnapshot,
@@ -28,6 +25,7 @@ import type { ProductModel } from '../models/product_model';
 import { SaleModel } from '../models/sale_model';
 import { UserModel } from '../models/user_model';
 import type { BoundedWriteOptions } from './bounded_write';
+import { readOwned } from './owned_read';
 import { pushSale, type SalePushResult } from './sale_push';
 import { liveList, type LiveList } from './live_list';
 
@@ -68,6 +66,15 @@ export class FirestoreService {
     options: FirestoreServiceOptions = {},
   ) {
     this.now = options.now ?? Date.now;
+  }
+
+  /**
+   * Settles once the cloud layer has sent every write the signed-in account has queued so
+   * far; see the port. Sign-out waits for it a little, so that nothing this account queued
+   * is sent later under its next sign-in.
+   */
+  waitForPendingWrites(): Promise<void> {
+    return this.documents.waitForPendingWrites();
   }
 
   /** Sets up the shared instance; start-up calls it once, on the app's document store. */
@@ -275,8 +282,9 @@ export class FirestoreService {
     return catalogue.createProduct(this.documents, product, this.now);
   }
 
-  getProduct(productId: string): Promise<ProductModel | undefined> {
-    return catalogue.getProduct(this.documents, productId);
+  /** The owner's product, or nothing (another shop's, missing, refused). */
+  getProduct(ownerId: string, productId: string): Promise<ProductModel | undefined> {
+    return catalogue.getProduct(this.documents, ownerId, productId);
   }
 
   getProductsStream(ownerId: string): LiveList<ProductModel> {
@@ -392,27 +400,12 @@ export class FirestoreService {
     return sales;
   }
 
-  /**
-   * The data of collection/{id} when it exists and belongs to the owner. An id that cannot
-   * name a document (it may come from the address bar) names no document of the owner's.
-   */
-  private async readOwned(
+  private readOwned(
     parent: CollectionRef,
     ownerId: string,
     id: string,
   ): Promise<DocumentData | undefined> {
-    if (!isValidDocumentId(id)) return undefined;
-    let snapshot: DocumentSnapshot;
-    try {
-      snapshot = await this.documents.get(parent.doc(id));
-    } catch (error) {
-      // The rules refuse another shop's document; to the caller it is simply not there.
-      if (error instanceof DocumentError && error.code === 'permission-denied') return undefined;
-      throw error;
-    }
-    const data = snapshot.data();
-    if (!snapshot.exists || data === undefined || data['userId'] !== ownerId) return undefined;
-    return data;
+    return readOwned(this.documents, parent, ownerId, id);
   }
 
   private liveList<T>(

@@ -102,10 +102,12 @@ describe('running a batch', () => {
     expect(notifications()).toBe(0);
   });
 
-  test('only https addresses and the page’s own embedded storage are fetched', async () => {
+  test('only the cloud storage and the page’s own embedded storage are kept', async () => {
     const { cache, store, clock } = setUp();
     const own = `${OWN_ORIGIN}/__storage/v0/b/b1/o/users%2Fo%2Fa.jpg?token=t`;
     const refused = [
+      // Another site's picture: the service worker would never answer it offline.
+      'https://shop.example/a.jpg',
       'http://shop.example/a.jpg',
       'javascript:alert(1)',
       'data:image/png;base64,AAAA',
@@ -115,7 +117,7 @@ describe('running a batch', () => {
     const running = cache.prefetchAll([own, ...refused]);
     await clock.advance(10 * 150);
     const report = await running;
-    expect(report).toMatchObject({ requested: 6, fetched: 1, failed: 5 });
+    expect(report).toMatchObject({ requested: 7, fetched: 1, failed: 6 });
     expect(store.downloads).toEqual([own]);
     expect(cache.isCached(own)).toBe(true);
   });

@@ -9,6 +9,7 @@
  */
 import { defaultImageCacheStore } from '../../platform/image_cache';
 import {
+  isKeptImageAddress,
   isShowableImageAddress,
   type ImageCacheStore,
 } from '../../platform/image_cache/image_cache_store';
@@ -218,8 +219,8 @@ export class ProductImageCache {
 
   /** Completes when the image cache holds the picture of the address. */
   _fetch(url: string): Promise<void> {
-    if (!isShowableImageAddress(url, this.store.ownOrigin)) {
-      return Promise.reject(new Error('Only https pictures are fetched.'));
+    if (!isKeptImageAddress(url, this.store.ownOrigin)) {
+      return Promise.reject(new Error('Only the cloud storage pictures are kept.'));
     }
     return this.store.store(url);
   }

@@ -453,6 +453,46 @@ describe('pushSale recognises a sale already in the cloud', () => {
     expect((await shopDocs('inventoryMovements')).size).toBe(1);
   });
 
+  test('a batch refused because another push of the sale landed first answers done, stock lowered once', async () => {
+    await seed(product('A', 10));
+    const theSale = sale([line('A', 3)]);
+    embedded.controls.faults.setDelay(1);
+    const pushing = pushSale(documents, theSale, 'S');
+    // The sale read finds nothing; before the product read answers, another device's push
+    // of the same sale lands whole.
+    await clock.fireNext();
+    await vi.waitFor(() => expect(clock.waiting.length).toBe(1));
+    embedded.controls.faults.setDelay(0);
+    await embedded.controls.writeAsOtherDevice('sales/S', { id: 'S', userId: owner });
+    await embedded.controls.writeAsOtherDevice('inventoryMovements/S_0', {
+      userId: owner,
+      productId: 'A',
+      quantityBase: -3,
+    });
+    await embedded.controls.writeAsOtherDevice('products/A', {
+      ...product('A', 7).toJson(),
+    });
+    await clock.fireNext();
+
+    expect(await pushing).toEqual({ stockConflicts: [] });
+    expect(await stockOf('A')).toBe(7);
+    expect((await shopDocs('inventoryMovements')).size).toBe(1);
+  });
+
+  test('a batch refused for a sale that is not in the cloud stays a failure', async () => {
+    await seed(product('A', 10));
+    // A movement under the sale's id, but no sale: the refusal is not a landed push.
+    await embedded.controls.writeAsOtherDevice('inventoryMovements/S_0', {
+      userId: owner,
+      productId: 'A',
+      quantityBase: -3,
+    });
+    const failure = await pushSale(documents, sale([line('A', 3)]), 'S').catch((e: unknown) => e);
+    expect((failure as DocumentError).code).toBe('permission-denied');
+    expect(await stockOf('A')).toBe(10);
+    expect(await saleDoc()).toBeUndefined();
+  });
+
   test('an unreachable server fails the push before anything is written', async () => {
     await seed(product('A', 10));
     embedded.controls.faults.setOffline(true);

@@ -8,7 +8,8 @@
  * not idempotent), so the push first asks the server whether the sale is already there. The
  * SDK's "server" read still shows this client's own unacknowledged writes, which is how a
  * push that outlived its time limit (perhaps before a reload) is told apart from one that
- * landed.
+ * landed. A batch sent a second time all the same is refused by the rules (movements are
+ * created once only), and the push then asks the server whether the sale is in.
  */
 import {
   collection,
@@ -178,9 +179,25 @@ export async function pushSale(
       }),
     );
   });
-  await batch.commit();
+  try {
+    await batch.commit();
+  } catch (error) {
+    // Movements are created once only, so a batch of a sale that is already in the cloud
+    // (another push of it landed first: a replay, another account on this device) is
+    // refused whole. Only the server can tell that apart from a caller who may not write.
+    if (codeOf(error) !== 'permission-denied') throw error;
+    const landed = await documents.get(saleRef, { source: 'server' });
+    if (landed.exists && !landed.metadata.hasPendingWrites) return { stockConflicts: [] };
+    throw error;
+  }
 
   return { stockConflicts };
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? (error as { code: unknown }).code
+    : undefined;
 }
 
 /**

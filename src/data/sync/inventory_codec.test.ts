@@ -240,4 +240,20 @@ describe('checking a change', () => {
     expect(change.isCategory).toBe(false);
     expect(rename('New').isCategory).toBe(true);
   });
+
+  test('a price edit of a product sold below zero is accepted; a stock typed below zero is not', () => {
+    const oversold = product({ quantity: -3 });
+    const repriced = QueuedInventoryChange.productUpdate(
+      oversold.copyWith({ price: 15 }),
+      oversold,
+    );
+    expect(() => repriced.validate()).not.toThrow();
+    const restocked = QueuedInventoryChange.productUpdate(
+      oversold.copyWith({ quantity: -1 }),
+      oversold,
+    );
+    expect(() => restocked.validate()).toThrow(
+      failure(ArgumentError, 'A product stock must be a real number of zero or more.'),
+    );
+  });
 });

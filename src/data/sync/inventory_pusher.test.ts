@@ -206,9 +206,22 @@ describe('product edits', () => {
   });
 
   test.each([
-    { label: 'a stock edit, recognised by its movement', stock: 20, after: 17, movements: 1 },
-    { label: 'a price-only edit, repeated as field values', stock: 10, after: 7, movements: 0 },
-  ])('$label whose answer was lost never undoes a sale pushed meanwhile', async (c) => {
+    // The sale waits for a stock edit, which would otherwise wipe it out; not for a price edit.
+    {
+      label: 'a stock edit, recognised by its movement',
+      stock: 20,
+      after: 17,
+      movements: 1,
+      sale: 'pending',
+    },
+    {
+      label: 'a price-only edit, repeated as field values',
+      stock: 10,
+      after: 7,
+      movements: 0,
+      sale: 'synced',
+    },
+  ])('$label whose answer was lost never undoes a sale made after it', async (c) => {
     const shown = product('soap', 10);
     await seed(shown);
     await queueEdit('edit-1', shown.copyWith({ price: 12, quantity: c.stock }), shown);
@@ -219,7 +232,7 @@ describe('product edits', () => {
     const w = worker(pusher);
     await w.drain(owner);
     expect(await statusOf('edit-1')).toBe('deferred');
-    expect(await statusOf('sale-1')).toBe('synced');
+    expect(await statusOf('sale-1')).toBe(c.sale);
 
     await drainLater(w);
     expect(await store.pendingCount(owner)).toBe(0);
@@ -259,7 +272,7 @@ describe('product edits', () => {
     await seed(shown);
     await queueEdit('edit-1', shown.copyWith({ name: 'Rock salt' }), shown);
     await worker().drain(owner);
-    const stored = await firestore.getProduct('salt');
+    const stored = await firestore.getProduct(owner, 'salt');
     expect(stored?.name).toBe('Rock salt');
     expect(stored?.updatedAt.getTime()).toBe(queuedAt);
   });
@@ -409,69 +422,5 @@ describe('category changes', () => {
       name: 'Treats',
       userId: owner,
     });
-  });
-});
-
-describe('which rows wait', () => {
-  const pusher = () => new InventoryPusher({} as FirestoreService);
-  const row = (id: string, kind: string, payload: DocumentData) =>
-    ({ id, kind, payload, decodeError: undefined }) as unknown as OutboxEntry;
-  const edit = (id: string, productId: string) =>
-    row(id, 'inventory', { operation: 'product_update', product: { id: productId } });
-  const sale = (id: string, ...productIds: string[]) =>
-    row(id, 'sale', { items: productIds.map((productId) => ({ productId })) });
-  const category = (id: string, operation: string, categoryId?: string) =>
-    row(id, 'inventory', { operation, ...(categoryId === undefined ? {} : { categoryId }) });
-
-  test.each([
-    {
-      label: 'an older edit of the product',
-      entry: edit('e2', 'p1'),
-      older: [edit('e1', 'p1')],
-      waits: true,
-    },
-    {
-      label: 'an older edit of another product',
-      entry: edit('e2', 'p1'),
-      older: [edit('e1', 'p2')],
-      waits: false,
-    },
-    {
-      label: 'an older sale of the product',
-      entry: edit('e2', 'p1'),
-      older: [sale('s1', 'p2', 'p1')],
-      waits: true,
-    },
-    {
-      label: 'an older sale of other products',
-      entry: edit('e2', 'p1'),
-      older: [sale('s1', 'p2')],
-      waits: false,
-    },
-    {
-      label: 'the older creation of the category',
-      entry: category('r1', 'category_rename', 'c1'),
-      older: [category('c1', 'category_create')],
-      waits: true,
-    },
-    {
-      label: 'an older rename of another category',
-      entry: category('d1', 'category_delete', 'c1'),
-      older: [category('r1', 'category_rename', 'c2')],
-      waits: false,
-    },
-    {
-      label: 'a product edit under the same id as a category',
-      entry: category('r1', 'category_rename', 'c1'),
-      older: [edit('e1', 'c1')],
-      waits: false,
-    },
-  ])('behind $label: $waits', ({ entry, older, waits }) => {
-    expect(pusher().mustWait(entry, older)).toBe(waits);
-  });
-
-  test('an unreadable older row holds nothing back', () => {
-    const broken = { ...edit('e1', 'p1'), decodeError: 'not JSON' } as OutboxEntry;
-    expect(pusher().mustWait(edit('e2', 'p1'), [broken])).toBe(false);
   });
 });

@@ -57,6 +57,21 @@ describe('allocating invoice numbers', () => {
     expect((await counter())?.['invoiceSeq']).toBe(200);
   });
 
+  test('offline, a used-up block gives the offline marker at once, claiming nothing', async () => {
+    const { embedded, store, clock, ownerId, counter } = await openShop();
+    const offline = new InvoiceNumberAllocator(
+      store,
+      embedded.platform.documents,
+      clock,
+      () => false,
+    );
+    const transaction = vi.spyOn(embedded.platform.documents, 'runTransaction');
+    expect((await offline.allocate(ownerId)).number).toBe(`${InvoiceNumber.OFFLINE_PREFIX}${T0}`);
+    await offline.topUpIfLow(ownerId);
+    expect(transaction).not.toHaveBeenCalled();
+    expect(await counter()).toBeUndefined();
+  });
+
   test('a used-up block is replaced by the next block of the counter', async () => {
     const { allocator, store, ownerId, counter, setCounter } = await openShop();
     await setCounter({ invoiceSeq: 600, updatedAt: Timestamp.fromMillis(0) });

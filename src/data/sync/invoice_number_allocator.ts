@@ -40,6 +40,12 @@ export class InvoiceNumberAllocator {
     readonly store: LocalStore,
     private readonly documents: DocumentStore,
     private readonly clock: AllocatorClock = systemClock,
+    /**
+     * Whether the device says it is online. While it does not, no block is claimed: the
+     * cloud's transaction would only retry until its limit, and each sale would wait 4 s
+     * for the offline marker it gets at once here.
+     */
+    private readonly isOnline: () => boolean = () => true,
   ) {}
 
   /**
@@ -70,6 +76,10 @@ export class InvoiceNumberAllocator {
    * which only skips numbers.
    */
   async _claimBlock(userId: string): Promise<number | undefined> {
+    if (!this.isOnline()) {
+      console.debug('Not reserving an invoice block while offline');
+      return undefined;
+    }
     try {
       const start = await this.withinClaimLimit(this.reserve(userId));
       await this.store.saveRange(start, start + INVOICE_BLOCK_SIZE, userId);

@@ -10,7 +10,7 @@ import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
 import type { SqlDatabase } from '../../platform/sqlite/sql_database';
 import { HandClock } from '../../test_support/hand_clock';
 import { openSignedInShop, testLine, testProduct, testSale } from '../../test_support/shop';
-import { LocalStore, OutboxEntry } from '../local/local_store';
+import { LocalStore } from '../local/local_store';
 import { CustomerModel } from '../models/customer_model';
 import type { SaleModel } from '../models/sale_model';
 import { FirestoreService } from '../services/firestore_service';
@@ -154,24 +154,6 @@ describe('draining queued payments', () => {
     expect(stored.customerId).toEqual(expect.any(String));
     expect(stored).toMatchObject({ paidAmount: 250, paymentStatus: 'partially_paid' });
     expect(stored.payments.map((p) => p.operationId)).toEqual(['pay-1']);
-  });
-
-  test('waits only behind the unsynced row of the sale it pays', () => {
-    const pusher = new PaymentPusher(service);
-    const row = (id: string, kind: string, payload: Record<string, unknown> = {}) =>
-      new OutboxEntry({
-        id,
-        userId: owner,
-        kind,
-        payload,
-        createdAt: MONDAY,
-        attempts: 0,
-        status: 'pending',
-      });
-    const payment = row('pay-1', 'payment', { saleId: 's1' });
-    expect(pusher.mustWait(payment, [row('s2', 'sale'), row('s1', 'sale')])).toBe(true);
-    expect(pusher.mustWait(payment, [row('s2', 'sale'), row('s1', 'payment')])).toBe(false);
-    expect(pusher.mustWait(row('pay-2', 'payment'), [row('s1', 'sale')])).toBe(false);
   });
 });
 

@@ -1,8 +1,7 @@
 /**
  * The pusher of queued payments. A payment already in the cloud (a record with the row id on
  * one of the customer's sales) is not applied again; the transaction checks once more on the
- * documents it reads. A payment for a sale whose own row is still queued waits for that row,
- * rather than spending its attempts on "Sale not found.".
+ * documents it reads.
  */
 import type { OutboxEntry } from '../local/local_store';
 import { hasRecord, saleWithId } from '../services/payment_push';
@@ -56,12 +55,5 @@ export class PaymentPusher implements OutboxPusher {
       payment.paidAt,
     );
     return PushOutcome.empty;
-  }
-
-  /** Waits while the sale it pays is queued, older and unsynced, as a row of its own. */
-  mustWait(entry: OutboxEntry, older: readonly OutboxEntry[]): boolean {
-    const saleId = entry.payload['saleId'];
-    if (typeof saleId !== 'string' || saleId === '') return false;
-    return older.some((row) => row.kind === 'sale' && row.id === saleId);
   }
 }

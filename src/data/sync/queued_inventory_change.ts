@@ -147,7 +147,7 @@ export class QueuedInventoryChange {
     if (this.userId === '')
       throw new ArgumentError('A queued inventory change must name its shop.');
     if (this.operation === PRODUCT_UPDATE) {
-      validateProduct(this.product);
+      validateProduct(this.product, this.baseProduct);
       return;
     }
     if (!this.isCategory) {
@@ -171,26 +171,40 @@ export class QueuedInventoryChange {
   }
 }
 
-function validateProduct(product: ProductModel | undefined): void {
+/**
+ * Checks the edited product. With the product as the form showed it, only the fields the edit
+ * changes are checked: a price edit of a product sold below zero (a sale pushed against a
+ * shortfall) must go through, though its stock is not a figure anyone could type.
+ */
+function validateProduct(product: ProductModel | undefined, base?: ProductModel): void {
   if (product === undefined) throw new ArgumentError('A product update must carry the product.');
   if (product.id === '') {
     throw new ArgumentError('A product update must name the product it edits.');
   }
-  if (product.name.trim() === '') throw new ArgumentError('A product must have a name.');
-  const amounts: readonly [string, number][] = [
-    ['price', product.price],
-    ['cost price', product.costPrice],
-    ['stock', product.quantity],
-    ['minimum stock', product.minStockLevel],
+  const changed = (read: (p: ProductModel) => unknown) =>
+    base === undefined || !Object.is(read(product), read(base));
+  if (changed((p) => p.name) && product.name.trim() === '') {
+    throw new ArgumentError('A product must have a name.');
+  }
+  const amounts: readonly [string, (p: ProductModel) => number][] = [
+    ['price', (p) => p.price],
+    ['cost price', (p) => p.costPrice],
+    ['stock', (p) => p.quantity],
+    ['minimum stock', (p) => p.minStockLevel],
   ];
-  for (const [label, value] of amounts) {
-    if (!realAtLeastZero(value)) {
+  for (const [label, read] of amounts) {
+    if (changed(read) && !realAtLeastZero(read(product))) {
       throw new ArgumentError(`A product ${label} must be a real number of zero or more.`);
     }
   }
-  if (!positive(product.purchaseConversionFactor)) {
+  if (changed((p) => p.purchaseConversionFactor) && !positive(product.purchaseConversionFactor)) {
     throw new ArgumentError('A purchase unit must be worth a positive number of stock units.');
   }
+  const sameUnits =
+    base !== undefined &&
+    product.units.length === base.units.length &&
+    product.units.every((unit, i) => unit.equals(base.units[i]));
+  if (sameUnits) return;
   for (const unit of product.units) {
     if (unit.name.trim() === '') throw new ArgumentError('A product unit must have a name.');
     if (!positive(unit.conversionFactor)) {

@@ -21,6 +21,9 @@ import { CustomerModel } from '../models/customer_model';
 import type { SaleModel } from '../models/sale_model';
 import { FirestoreService } from '../services/firestore_service';
 import { DrainState } from './drain_state';
+import { FakeConnectivity } from '../../platform/connectivity';
+import { InventoryCodec } from './inventory_codec';
+import { setProcessConnectivity } from './online_check';
 import { InventoryPusher } from './inventory_pusher';
 import { PushOutcome, type OutboxPusher } from './outbox_pusher';
 import { PaymentCodec } from './payment_codec';
@@ -222,7 +225,7 @@ describe('SaleRecorder', () => {
 
 /** A pusher of one kind whose every push lands, fails or hangs, as the test sets it. */
 class ScriptedPusher implements OutboxPusher {
-  mode: 'land' | 'fail' | 'hang' | 'hold' = 'land';
+  mode: 'land' | 'fail' | 'hang' = 'land';
   readonly pushed: string[] = [];
   /** Runs as each push starts. */
   onPush: () => void = () => undefined;
@@ -236,10 +239,6 @@ class ScriptedPusher implements OutboxPusher {
     if (this.mode === 'fail') throw new StateError('The cloud refused the change.');
     if (this.mode === 'hang') await new Promise<void>((resolve) => (this.wake = resolve));
     return PushOutcome.empty;
-  }
-
-  mustWait(): boolean {
-    return this.mode === 'hold';
   }
 
   release(): void {
@@ -271,6 +270,12 @@ function productEdit(price = 12): QueuedInventoryChange {
     createdAt: new Date(START - 86_400_000),
   });
   return QueuedInventoryChange.productUpdate(base.copyWith({ price }), base, new Date(clock.time));
+}
+
+/** The product as the edit's form showed it. */
+function stockOf(change: QueuedInventoryChange) {
+  if (change.baseProduct === undefined) throw new Error('not a product edit');
+  return change.baseProduct;
 }
 
 interface RecorderCase {
@@ -323,6 +328,23 @@ describe.each(recorderCases)('every recorder: $kind', ({ label, kind, record }) 
     expect(clock.pendingTimers).toBe(0);
   });
 
+  test('offline, the change is stored, answered not synced, and no drain starts', async () => {
+    setProcessConnectivity(new FakeConnectivity(['none']));
+    try {
+      const worker = newWorker([pusher]);
+      const drain = vi.spyOn(worker, 'drain');
+      const skipped = vi.spyOn(worker, 'skipDrain');
+      expect(await record(worker)).toBe(false);
+      expect(drain).not.toHaveBeenCalled();
+      // Those who show figures net of the outbox still hear that it changed.
+      expect(skipped).toHaveBeenCalledWith(owner);
+      expect(await statusOf('ROW1')).toBe('pending');
+      expect(clock.pendingTimers).toBe(0);
+    } finally {
+      setProcessConnectivity(undefined);
+    }
+  });
+
   test('a failed push answers recorded, not synced, with the row deferred', async () => {
     pusher.mode = 'fail';
     expect(await record(newWorker([pusher]))).toBe(false);
@@ -364,11 +386,23 @@ describe.each(recorderCases)('every recorder: $kind', ({ label, kind, record }) 
     expect(pusher.pushed).toEqual(['ROW1']);
   });
 
-  test('a row held back behind 50 older held rows is not synced, though the drain ended cleanly', async () => {
-    pusher.mode = 'hold';
-    for (let i = 0; i < 50; i++) {
-      await store.enqueue(`OLD${i}`, owner, kind, '{}', new Date(START - 60_000 + i));
-    }
+  test('a row held back behind an older failed change is not synced, though the drain ended cleanly', async () => {
+    // A failed stock edit of the product holds its sales and edits; a failed payment of the
+    // customer holds that customer's later payments.
+    const blocker =
+      kind === 'payment'
+        ? { kind: 'payment', payload: PaymentCodec.encode(payment()) }
+        : {
+            kind: 'inventory',
+            payload: InventoryCodec.encode(
+              QueuedInventoryChange.productUpdate(
+                stockOf(productEdit()).copyWith({ quantity: 20 }),
+                stockOf(productEdit()),
+              ),
+            ),
+          };
+    await store.enqueue('OLD', owner, blocker.kind, blocker.payload, new Date(START - 60_000));
+    await store.markFailed('OLD', 8, 'StateError: refused', new Date(START));
     expect(await record(newWorker([pusher]))).toBe(false);
     expect(pusher.pushed).toEqual([]);
     expect(await statusOf('ROW1')).toBe('pending');

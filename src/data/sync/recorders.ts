@@ -8,6 +8,7 @@
  *
  * Timers come in through options so that the wait is tested without real time.
  */
+import type { Connectivity } from '../../platform/connectivity';
 import type { LocalStore } from '../local/local_store';
 import type { SaleModel } from '../models/sale_model';
 import { InventoryCodec } from './inventory_codec';
@@ -16,6 +17,7 @@ import { PaymentCodec } from './payment_codec';
 import type { QueuedPayment } from './queued_payment';
 import { CATEGORY_CREATE, type QueuedInventoryChange } from './queued_inventory_change';
 import { SaleCodec } from './sale_codec';
+import { isOnlineNow } from './online_check';
 import { ArgumentError } from './sync_failures';
 import type { SyncOutcome, SyncWorker } from './sync_worker';
 
@@ -32,6 +34,11 @@ export interface TimerOptions {
 export interface RecorderOptions extends TimerOptions {
   /** Mints the row id of a payment or of a change that has no id of its own. */
   readonly newId?: () => string;
+  /**
+   * Whether the device is online; the process's source unless told. While it says offline
+   * the change is stored and no drain is started: being offline is not a failure to count.
+   */
+  readonly connectivity?: Connectivity;
 }
 
 /** How a recorded sale stands. */
@@ -90,7 +97,13 @@ async function drainWithin(
   label: string,
   rowId: string,
   timers: Required<TimerOptions>,
+  connectivity: Connectivity | undefined,
 ): Promise<SyncOutcome | undefined> {
+  if (!isOnlineNow(connectivity)) {
+    console.debug(`${label}${rowId} committed; offline, sync waits for the network`);
+    worker.skipDrain(userId);
+    return undefined;
+  }
   let draining: Promise<SyncOutcome>;
   try {
     draining = worker.drain(userId);
@@ -165,6 +178,7 @@ function timersOf(options: TimerOptions): Required<TimerOptions> {
 
 export class SaleRecorder {
   private readonly timers: Required<TimerOptions>;
+  private readonly connectivity: Connectivity | undefined;
 
   constructor(
     readonly store: LocalStore,
@@ -172,6 +186,7 @@ export class SaleRecorder {
     options: RecorderOptions = {},
   ) {
     this.timers = timersOf(options);
+    this.connectivity = options.connectivity;
   }
 
   async record(sale: SaleModel): Promise<RecordSaleResult> {
@@ -183,7 +198,14 @@ export class SaleRecorder {
     }
     const userId = sale.userId;
     await this.store.enqueue(sale.id, userId, 'sale', SaleCodec.encode(sale), sale.createdAt);
-    const outcome = await drainWithin(this.worker, userId, 'Sale ', sale.id, this.timers);
+    const outcome = await drainWithin(
+      this.worker,
+      userId,
+      'Sale ',
+      sale.id,
+      this.timers,
+      this.connectivity,
+    );
     const notices = outcome?.notices ?? [];
     return afterStored('Sale ', sale.id, new RecordSaleResult(false, 1, notices), async () => {
       // No unsynced row of the shop at all also means this sale's own row is synced.
@@ -196,6 +218,7 @@ export class SaleRecorder {
 export class PaymentRecorder {
   private readonly timers: Required<TimerOptions>;
   private readonly newId: () => string;
+  private readonly connectivity: Connectivity | undefined;
 
   constructor(
     readonly store: LocalStore,
@@ -204,6 +227,7 @@ export class PaymentRecorder {
   ) {
     this.timers = timersOf(options);
     this.newId = options.newId ?? (() => newOperationId());
+    this.connectivity = options.connectivity;
   }
 
   async record(payment: QueuedPayment): Promise<RecordPaymentResult> {
@@ -211,7 +235,14 @@ export class PaymentRecorder {
     const id = this.newId();
     const userId = payment.userId;
     await this.store.enqueue(id, userId, 'payment', PaymentCodec.encode(payment), payment.paidAt);
-    const outcome = await drainWithin(this.worker, userId, 'Payment ', id, this.timers);
+    const outcome = await drainWithin(
+      this.worker,
+      userId,
+      'Payment ',
+      id,
+      this.timers,
+      this.connectivity,
+    );
     const synced = await afterStored('Payment ', id, false, async () => {
       if (outcome === undefined || outcome.hadError) return false;
       // No unsynced row of the shop at all also means this payment's own row is synced.
@@ -224,6 +255,7 @@ export class PaymentRecorder {
 export class InventoryRecorder {
   private readonly timers: Required<TimerOptions>;
   private readonly newId: () => string;
+  private readonly connectivity: Connectivity | undefined;
 
   constructor(
     readonly store: LocalStore,
@@ -232,6 +264,7 @@ export class InventoryRecorder {
   ) {
     this.timers = timersOf(options);
     this.newId = options.newId ?? (() => newOperationId());
+    this.connectivity = options.connectivity;
   }
 
   /**
@@ -269,7 +302,14 @@ export class InventoryRecorder {
       // The change is stored all the same; a faulty listener must not make it look lost.
       console.debug(`Inventory ${id} committed; onQueued failed: ${String(failure)}`);
     }
-    const outcome = await drainWithin(this.worker, userId, 'Inventory ', id, this.timers);
+    const outcome = await drainWithin(
+      this.worker,
+      userId,
+      'Inventory ',
+      id,
+      this.timers,
+      this.connectivity,
+    );
     const synced = await afterStored('Inventory ', id, false, async () => {
       if (outcome === undefined || outcome.hadError) return false;
       return !(await this._isStillQueued(id, userId));

@@ -35,3 +35,21 @@ export function failureText(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   return String(failure);
 }
+
+/**
+ * An attempt that failed only because the cloud could not be reached: the device is offline,
+ * or the cloud answered "unavailable". Such an attempt is not counted against the row.
+ */
+export class OfflineException extends Error {
+  override readonly name = 'OfflineException';
+}
+
+/** Whether a failure is the cloud layer's answer that it cannot be reached now. */
+export function isUnreachable(failure: unknown): boolean {
+  if (failure instanceof OfflineException) return true;
+  const code =
+    typeof failure === 'object' && failure !== null && 'code' in failure
+      ? (failure as { code: unknown }).code
+      : undefined;
+  return code === 'unavailable' || code === 'firestore/unavailable';
+}

@@ -160,8 +160,8 @@ describe('failed pushes', () => {
     ],
     [
       'a cloud failure keeps its own kind',
-      new DocumentError('unavailable', 'The service is offline.'),
-      'DocumentError: The service is offline.',
+      new DocumentError('internal', 'The service broke down.'),
+      'DocumentError: The service broke down.',
     ],
     ['a thrown text is an "Error"', 'disk on fire', 'Error: disk on fire'],
   ])('%s', async (_name, failure, stored) => {
@@ -434,7 +434,7 @@ describe('newOperationId', () => {
 
   test.each([
     ['all zero', new Uint8Array(15)],
-    ['all 0xff (the "_" and "/" end)', new Uint8Array(15).fill(0xff)],
+    ['0xff then 0 (the "_" and "/" end)', new Uint8Array(15).map((_, i) => (i < 3 ? 0xff : 0))],
     [
       '0xfb 0xef 0xbe (the "-" and "+" end)',
       new Uint8Array(15).map((_, i) => [0xfb, 0xef, 0xbe][i % 3]!),
@@ -447,6 +447,17 @@ describe('newOperationId', () => {
     });
     expect(id).toBe(Buffer.from(bytes).toString('base64url'));
     expect(id).not.toMatch(/[=+/]/);
+  });
+
+  test('a draw that starts and ends with "__" is drawn again, as no document may have that id', () => {
+    const draws = [new Uint8Array(15).fill(0xff), new Uint8Array(15).fill(7)];
+    let calls = 0;
+    const id = newOperationId((target) => {
+      target.set(draws[calls++] as Uint8Array);
+      return target;
+    });
+    expect(calls).toBe(2);
+    expect(id).toBe(Buffer.from(draws[1] as Uint8Array).toString('base64url'));
   });
 });
 

@@ -7,16 +7,27 @@
  * Clocks and timers come in through options so that time limits and waits are tested without
  * real waiting.
  */
-import type { LocalStore, OutboxEntry } from '../local/local_store';
+import { FAILED_AT_ATTEMPT, type LocalStore, type OutboxEntry } from '../local/local_store';
 import type { FirestoreService } from '../services/firestore_service';
 import { builtInPushers } from './built_in_pushers';
 import { processDrainState, type DrainState } from './drain_state';
+import { OutboxOrder } from './outbox_order';
 import type { OutboxPusher, PushOutcome } from './outbox_pusher';
-import { FormatException, TimeoutException, failureKindName, failureText } from './sync_failures';
+import {
+  FormatException,
+  OfflineException,
+  TimeoutException,
+  failureKindName,
+  failureText,
+  isUnreachable,
+} from './sync_failures';
 import { UnsupportedPusher } from './unsupported_pusher';
 
 /** At most this many rows are pushed in one pass. */
 const DUE_ROWS = 50;
+
+/** The largest page of due rows read at once while rows that must wait are passed over. */
+const MAX_DUE_PAGE = 800;
 
 /** How long a drain waits on one push before it moves on. */
 export const PUSH_TIME_LIMIT_MS = 15_000;
@@ -77,6 +88,23 @@ export class SyncTrigger {
 
 const TIMED_OUT = Symbol('timed out');
 
+/** What one pass has done so far. */
+class Pass {
+  /** Rows pushed or attempted; the pass takes at most DUE_ROWS. */
+  taken = 0;
+  pushed = 0;
+  /** Rows pushed in the current look. */
+  pushedInLook = 0;
+  hadError = false;
+  /** The pass met the cloud unreachable. */
+  unreachable = false;
+  readonly notices: string[] = [];
+  /** Rows passed over in the current look, in outbox order. */
+  readonly passedOver: OutboxEntry[] = [];
+
+  constructor(readonly order: OutboxOrder) {}
+}
+
 export class SyncWorker {
   private _pushers: ReadonlyMap<string, OutboxPusher> | undefined;
   private readonly now: () => number;
@@ -124,6 +152,14 @@ export class SyncWorker {
     });
   }
 
+  /**
+   * A drain that is not run (the device is offline): whoever shows figures net of the outbox
+   * hears it as a drain that pushed nothing, so a change just queued shows all the same.
+   */
+  skipDrain(userId: string): void {
+    this.drainState.drained(userId);
+  }
+
   /** The user's "Try again": every failed row of the shop is pending again, oldest first. */
   async retryFailed(userId: string): Promise<void> {
     for (const entry of await this.store.failed(userId)) {
@@ -132,71 +168,99 @@ export class SyncWorker {
   }
 
   private async pass(userId: string): Promise<SyncOutcome> {
-    const due = await this.dueRows(userId);
-    if (due.length === 0) return SyncOutcome.empty;
-    let pushed = 0;
-    let hadError = false;
-    const notices: string[] = [];
-    for (const entry of due) {
-      if (this.drainState.isUnderWay(entry.id)) continue;
-      if (entry.decodeError !== undefined) {
-        // One unreadable row is set aside on its own; the rows after it still go.
-        const failure = new FormatException(
-          `The queued change cannot be read (${entry.decodeError}).`,
-        );
-        await this._defer(entry, failure, cut(failureText(failure)));
-        hadError = true;
-        continue;
+    const pass = new Pass(new OutboxOrder(await this.store.allUnsynced(userId)));
+    // The first look reads the due rows page by page, each page on from the last one, until
+    // the pass has its rows or no due row is left; rows that must wait take no place.
+    let after: OutboxEntry | undefined;
+    let page = DUE_ROWS;
+    reading: for (;;) {
+      const rows = await this.store.due(userId, { limit: page, ...(after ? { after } : {}) });
+      for (const entry of rows) {
+        if (pass.taken >= DUE_ROWS) break reading;
+        await this.take(entry, pass);
       }
-      const pusher =
-        this.pushers.get(entry.kind) ?? new UnsupportedPusher(entry.kind, 'no pusher registered');
-      let outcome: PushOutcome | typeof TIMED_OUT;
-      try {
-        outcome = await this.withinTimeLimit(
-          this.drainState.track(entry.id, () => pusher.push(entry)),
-        );
-        if (outcome !== TIMED_OUT) await this.store.markSynced(entry.id, new Date(this.now()));
-      } catch (failure) {
-        await this._defer(entry, failure, cut(failureText(failure)));
-        hadError = true;
-        continue;
-      }
-      if (outcome === TIMED_OUT) {
-        // Whatever the push does later is not recorded here: the row is due again later,
-        // and the pusher then finds its change already in the cloud.
-        await this._defer(entry, new TimeoutException(TIMED_OUT_TEXT), TIMED_OUT_TEXT);
-        continue;
-      }
-      pushed += 1;
-      notices.push(...outcome.notices);
+      if (rows.length < page) break;
+      after = rows[rows.length - 1];
+      page = Math.min(page * 2, MAX_DUE_PAGE);
     }
-    return new SyncOutcome(pushed, notices, hadError);
+    // A look that pushed rows may have freed some of those it passed over: look at them again.
+    while (pass.pushedInLook > 0 && pass.passedOver.length > 0 && pass.taken < DUE_ROWS) {
+      const rows = pass.passedOver.splice(0);
+      pass.pushedInLook = 0;
+      // Rows queued during the last look are known from now on, in their place.
+      for (const entry of rows) pass.order.add(entry);
+      for (const entry of rows) {
+        if (pass.taken >= DUE_ROWS) break;
+        await this.take(entry, pass);
+      }
+    }
+    if (pass.taken === 0) return SyncOutcome.empty;
+    return new SyncOutcome(pass.pushed, pass.notices, pass.hadError);
   }
 
-  /**
-   * The pass's rows: the due rows, oldest first, less those whose pusher says they must wait
-   * for an older unsynced row (they are passed over and take no place among the 50).
-   */
-  private async dueRows(userId: string): Promise<OutboxEntry[]> {
-    const first = await this.store.due(userId);
-    const waiting = [...this.pushers.values()].some((pusher) => pusher.mustWait !== undefined);
-    if (!waiting || first.length === 0) return first;
-    const unsynced = await this.store.allUnsynced(userId);
-    const position = new Map(unsynced.map((entry, index) => [entry.id, index]));
-    const mustWait = (entry: OutboxEntry): boolean => {
-      const check = this.pushers.get(entry.kind)?.mustWait;
-      if (check === undefined || entry.decodeError !== undefined) return false;
-      const at = position.get(entry.id);
-      return check.call(this.pushers.get(entry.kind), entry, unsynced.slice(0, at ?? 0));
-    };
-    let limit = DUE_ROWS;
-    let rows = first;
-    for (;;) {
-      const ready = rows.filter((entry) => !mustWait(entry));
-      // Fewer rows than asked for: there are no more due rows to fill the places with.
-      if (ready.length >= DUE_ROWS || rows.length < limit) return ready.slice(0, DUE_ROWS);
-      limit += DUE_ROWS - ready.length;
-      rows = await this.store.due(userId, { limit });
+  /** Pushes one due row, or passes over it while it must wait. */
+  private async take(entry: OutboxEntry, pass: Pass): Promise<void> {
+    if (this.drainState.isUnderWay(entry.id)) return;
+    if (!pass.order.knows(entry.id) || pass.order.mustWait(entry.id)) {
+      pass.passedOver.push(entry);
+      return;
+    }
+    pass.taken += 1;
+    if (entry.decodeError !== undefined) {
+      // One unreadable row is set aside on its own; the rows after it still go.
+      const failure = new FormatException(
+        `The queued change cannot be read (${entry.decodeError}).`,
+      );
+      await this.recordFailure(entry, failure, cut(failureText(failure)), pass);
+      pass.hadError = true;
+      return;
+    }
+    const pusher =
+      this.pushers.get(entry.kind) ?? new UnsupportedPusher(entry.kind, 'no pusher registered');
+    let outcome: PushOutcome | typeof TIMED_OUT;
+    try {
+      outcome = await this.withinTimeLimit(
+        this.drainState.track(entry.id, () => pusher.push(entry)),
+      );
+      if (outcome !== TIMED_OUT) await this.store.markSynced(entry.id, new Date(this.now()));
+    } catch (failure) {
+      if (isUnreachable(failure)) {
+        pass.unreachable = true;
+        const text = cut(`${failureKindName(failure)}: ${failureText(failure)}`);
+        await this.recordFailure(entry, new OfflineException(text), text, pass);
+        return;
+      }
+      await this.recordFailure(entry, failure, cut(failureText(failure)), pass);
+      pass.hadError = true;
+      return;
+    }
+    if (outcome === TIMED_OUT) {
+      // Whatever the push does later is not recorded here: the row is due again later,
+      // and the pusher then finds its change already in the cloud. In a pass that met the
+      // cloud unreachable, a push that hangs is waiting for the network, not failing.
+      const failure = pass.unreachable
+        ? new OfflineException(TIMED_OUT_TEXT)
+        : new TimeoutException(TIMED_OUT_TEXT);
+      await this.recordFailure(entry, failure, TIMED_OUT_TEXT, pass);
+      return;
+    }
+    pass.order.markSynced(entry.id);
+    pass.pushed += 1;
+    pass.pushedInLook += 1;
+    pass.notices.push(...outcome.notices);
+  }
+
+  /** Defers the row and tells the index when it has failed for good. */
+  private async recordFailure(
+    entry: OutboxEntry,
+    failure: unknown,
+    text: string,
+    pass: Pass,
+  ): Promise<void> {
+    const attempts = await this._defer(entry, failure, text);
+    // A push still running past its limit may yet land: it keeps holding what it holds.
+    if (attempts >= FAILED_AT_ATTEMPT && !this.drainState.isUnderWay(entry.id)) {
+      pass.order.markFailed(entry.id);
     }
   }
 
@@ -217,13 +281,19 @@ export class SyncWorker {
     });
   }
 
-  /** Records one failed attempt: deferred with its wait, or failed at the eighth. */
-  async _defer(entry: OutboxEntry, failure: unknown, text: string): Promise<void> {
-    const attempts = entry.attempts + 1;
+  /**
+   * Records one failed attempt: deferred with its wait, or failed at the eighth. An attempt
+   * that failed only because the cloud could not be reached is deferred without being
+   * counted. Answers the row's attempts as stored.
+   */
+  async _defer(entry: OutboxEntry, failure: unknown, text: string): Promise<number> {
+    const counted = !(failure instanceof OfflineException);
+    const attempts = counted ? entry.attempts + 1 : entry.attempts;
     const error = `${failureKindName(failure)}: ${text}`;
-    const retryAt = new Date(this.now() + this._backoffFor(attempts));
+    const retryAt = new Date(this.now() + this._backoffFor(entry.attempts + 1));
     await this.store.markFailed(entry.id, attempts, error, retryAt);
-    console.debug(`Sync deferred for ${entry.id} (attempt ${attempts}): ${text}`);
+    console.debug(`Sync deferred for ${entry.id} (attempt ${entry.attempts + 1}): ${text}`);
+    return attempts;
   }
 
   /** The wait in milliseconds after the given failed attempt: 2 s doubling, 128 s after the 7th. */

@@ -12,7 +12,7 @@
  * every picture twice).
  */
 import { PRODUCT_IMAGE_CACHE_NAME } from './image_cache_rule';
-import { isOwnStorageAddress, type ImageCacheStore } from './image_cache_store';
+import { isKeptImageAddress, isOwnStorageAddress, type ImageCacheStore } from './image_cache_store';
 
 function isPicture(response: Response): boolean {
   return (
@@ -39,7 +39,9 @@ export class BrowserImageCacheStore implements ImageCacheStore {
       await response.body?.cancel();
       return;
     }
-    if (parsed.protocol !== 'https:') throw new Error('Only https pictures are kept.');
+    if (!isKeptImageAddress(url, this.ownOrigin)) {
+      throw new Error('Only the cloud storage pictures are kept.');
+    }
     const cache = await caches.open(this.cacheName);
     if ((await cache.match(url)) !== undefined) return;
     const response = await fetch(url, {

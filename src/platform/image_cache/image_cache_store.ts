@@ -8,7 +8,7 @@
  * that is not a picture, or an address this store does not keep); `addresses` answers
  * the addresses held now, so a record of them can be rebuilt after a reload.
  */
-import { EMBEDDED_STORAGE_PATH_PREFIX } from './image_cache_rule';
+import { EMBEDDED_STORAGE_PATH_PREFIX, STORAGE_IMAGE_URL_PATTERN } from './image_cache_rule';
 
 export interface ImageCacheStore {
   /** The page's own origin, whose /__storage/ pictures the embedded backend serves. */
@@ -40,4 +40,14 @@ export function isOwnStorageAddress(parsed: URL, ownOrigin: string | null): bool
     parsed.origin === ownOrigin &&
     parsed.pathname.startsWith(EMBEDDED_STORAGE_PATH_PREFIX)
   );
+}
+
+/**
+ * Whether the device keeps the picture of an address: only what the service worker answers
+ * from the device (the cloud storage's download addresses and the embedded backend's own).
+ * A picture of another site is shown while online and is the placeholder offline.
+ */
+export function isKeptImageAddress(url: string, ownOrigin: string | null): boolean {
+  if (!isShowableImageAddress(url, ownOrigin)) return false;
+  return STORAGE_IMAGE_URL_PATTERN.test(url) || isOwnStorageAddress(new URL(url), ownOrigin);
 }

@@ -18,6 +18,7 @@ import { HandClock } from '../../test_support/hand_clock';
 import { openEmbedded } from '../../test_support/shop';
 import {
   AuthCubit,
+  SIGN_OUT_WRITES_WAIT_MS,
   parseStaffIdentity,
   staffIdentityFromClaims,
   type AuthCubitOptions,
@@ -785,5 +786,53 @@ describe('owner profile writes', () => {
     expect(cubit.state).toBe(Unauthenticated.instance);
     expect(await store.cachedProfile(owner)).toBeUndefined();
     expect(embedded.platform.auth.currentAccount).toBeNull();
+  });
+});
+
+describe('sign-out', () => {
+  async function signedIn() {
+    const { idbFactory, owner } = await rememberedOwner();
+    const r = await rig({ embedded: await openPlatform(idbFactory) });
+    await r.clock.advance(100);
+    authenticated(r.cubit.state);
+    return { ...r, owner };
+  }
+
+  test('waits for the queued cloud writes a few seconds at most, then signs out', async () => {
+    const { cubit, clock, embedded, logs, owner } = await signedIn();
+    embedded.controls.faults.setOffline(true);
+    void embedded.platform.documents
+      .set(doc('products', 'p1'), { userId: owner, name: 'Rice' })
+      .catch(() => undefined);
+    const out = cubit.logout();
+    await clock.advance(SIGN_OUT_WRITES_WAIT_MS - 1);
+    expect(cubit.state).toBeInstanceOf(Authenticated);
+    await clock.advance(1);
+    await out;
+    expect(cubit.state).toBe(Unauthenticated.instance);
+    expect(logs.some((line) => line.startsWith('Signing out with cloud writes still queued'))).toBe(
+      true,
+    );
+  });
+
+  test('a write queued before sign-out reaches the cloud under this account', async () => {
+    const { cubit, embedded, owner } = await signedIn();
+    const written = embedded.platform.documents.set(doc('products', 'p1'), {
+      userId: owner,
+      name: 'Rice',
+    });
+    await cubit.logout();
+    await written;
+    expect(cubit.state).toBe(Unauthenticated.instance);
+    expect(embedded.platform.auth.currentAccount).toBeNull();
+  });
+
+  test('signs out of the cloud even when the kept profile cannot be forgotten', async () => {
+    const { cubit, store, embedded, logs } = await signedIn();
+    vi.spyOn(store, 'forgetProfile').mockRejectedValue(new Error('disk I/O error'));
+    await cubit.logout();
+    expect(cubit.state).toBe(Unauthenticated.instance);
+    expect(embedded.platform.auth.currentAccount).toBeNull();
+    expect(logs).toContain('Could not forget the kept profile: Error: disk I/O error');
   });
 });

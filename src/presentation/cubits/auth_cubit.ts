@@ -47,6 +47,9 @@ import { Cubit } from './cubit';
 
 export type { AuthClock } from './auth/profile_resolver';
 
+/** Sign-out waits this long at most for the cloud layer's queued writes. */
+export const SIGN_OUT_WRITES_WAIT_MS = 3000;
+
 /** The cloud read (and create) of a user's own sign-in may take this long. */
 export const USER_SIGN_IN_TIME_LIMIT_MS = 4000;
 
@@ -464,15 +467,40 @@ export class AuthCubit extends Cubit<AuthState> {
     }
   }
 
+  /**
+   * Signs out: forgets the kept profile (a failure there is logged and stops nothing), waits
+   * a few seconds at most for the cloud layer to send what this account queued (else it
+   * would go out at this account's next sign-in, after another account on this device may
+   * have pushed the same change), then signs out of the cloud.
+   */
   async logout(): Promise<void> {
     this.signOuts++;
     const state = this.state;
+    if (state instanceof Authenticated) {
+      try {
+        await this.store.forgetProfile(state.user.id);
+      } catch (error) {
+        this.log(`Could not forget the kept profile: ${String(error)}`);
+      }
+    }
+    await this.waitForCloudWrites();
     try {
-      if (state instanceof Authenticated) await this.store.forgetProfile(state.user.id);
       await this.authService.signOut();
       this.emit(Unauthenticated.instance);
     } catch (error) {
       this._emitError(error);
+    }
+  }
+
+  private async waitForCloudWrites(): Promise<void> {
+    try {
+      await withinTimeLimit(
+        this.firestore.waitForPendingWrites(),
+        SIGN_OUT_WRITES_WAIT_MS,
+        this.clock,
+      );
+    } catch (error) {
+      this.log(`Signing out with cloud writes still queued: ${String(error)}`);
     }
   }
 

@@ -278,7 +278,7 @@ export class InventoryCubit extends Cubit<InventoryState> {
   async updateProduct(product: ProductModel, base?: ProductModel): Promise<RecordInventoryResult> {
     if (this.isClosed) return NOT_DONE();
     try {
-      const shown = base ?? (await this.cloudCopy(product.id));
+      const shown = base ?? (await this.cloudCopy(this.ownerId ?? product.userId, product.id));
       if (this.store === null) return await this.updateProductDirectly(product, shown);
       const rowId = this.newId();
       const worker = new SyncWorker(
@@ -507,10 +507,10 @@ export class InventoryCubit extends Cubit<InventoryState> {
   }
 
   /** The product as the cloud last sent it to this holder, else as the cloud holds it now. */
-  private async cloudCopy(productId: string): Promise<ProductModel> {
+  private async cloudCopy(ownerId: string, productId: string): Promise<ProductModel> {
     const received = this.received.find((p) => p.id === productId);
     if (received !== undefined) return received;
-    const stored = await this.firestore.getProduct(productId);
+    const stored = await this.firestore.getProduct(ownerId, productId);
     if (stored === undefined) throw new StateError('Product not found.');
     return stored;
   }

@@ -106,9 +106,10 @@ describe('the merged list', () => {
     await vi.waitFor(() => expect(r.states).toHaveLength(2));
     expect(r.states[0]).toBeInstanceOf(SalesLoading);
     expect(ids(r.states[1])).toEqual(['failed', 'deferred', 'cloud', 'pending']);
+    // Rows of one time are read in id order.
     expect(r.logs).toEqual([
-      expect.stringMatching(/^Skipping unreadable pending sale pay-1: /),
       expect.stringMatching(/^Skipping unreadable pending sale broken: /),
+      expect.stringMatching(/^Skipping unreadable pending sale pay-1: /),
     ]);
   });
 

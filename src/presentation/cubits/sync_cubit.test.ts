@@ -9,7 +9,9 @@ import { FakeConnectivity, type ConnectionKind } from '../../platform/connectivi
 import { FakePageVisibility } from '../../platform/page_visibility';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
 import { settle } from '../../test_support/hand_clock';
-import { openSignedInShop } from '../../test_support/shop';
+import { openSignedInShop, testProduct } from '../../test_support/shop';
+import { InventoryCodec } from '../../data/sync/inventory_codec';
+import { QueuedInventoryChange } from '../../data/sync/queued_inventory_change';
 import { SYNC_PERIOD_MS, SyncCubit, SyncState } from './sync_cubit';
 
 const NOW = Date.UTC(2025, 5, 1, 4, 30);
@@ -226,14 +228,63 @@ describe('when passes run', () => {
       const r = await rig(['none']);
       await r.cubit.start(r.owner);
       expect(r.cubit.state.online).toBe(false);
-      expect(drains).toHaveBeenCalledTimes(1);
+      // Offline, the start-up pass does not run: it could only fail.
+      expect(drains).toHaveBeenCalledTimes(0);
       r.connectivity.emit(kinds);
-      await until(() => drains.mock.calls.length === 2, 'the reconnection pass');
+      await until(() => drains.mock.calls.length === 1, 'the reconnection pass');
       await quiet();
       expect(r.cubit.state.online).toBe(true);
       expect(r.online).toEqual([false, false, true]);
     },
   );
+
+  it('offline, no automatic pass runs; back online, rows failed only for being away go again', async () => {
+    const r = await rig(['none']);
+    await queue(r, 'row-away');
+    await queue(r, 'row-refused');
+    await r.store.markFailed('row-away', 8, 'OfflineException: timed out after 15s', new Date(NOW));
+    await r.store.markFailed('row-refused', 8, 'StateError: refused', new Date(NOW));
+    await r.cubit.start(r.owner);
+    vi.advanceTimersByTime(SYNC_PERIOD_MS * 3);
+    r.visibility.emit(false);
+    r.visibility.emit(true);
+    await quiet();
+    expect(drains).not.toHaveBeenCalled();
+
+    r.connectivity.emit(['wifi']);
+    await until(() => r.pusher.pushed.length === 1, 'the reconnection pass');
+    await quiet();
+    expect(r.pusher.pushed).toEqual(['row-away']);
+    expect((await r.store.failed(r.owner)).map((row) => row.id)).toEqual(['row-refused']);
+    expect(r.cubit.state.failed).toHaveLength(1);
+  });
+
+  it('counts the later changes that wait for a failed one', async () => {
+    const r = await rig(['none']);
+    const shown = testProduct({
+      id: 'rice',
+      userId: r.owner,
+      quantity: 47,
+      createdAt: new Date(NOW),
+    });
+    const edit = InventoryCodec.encode(
+      QueuedInventoryChange.productUpdate(shown.copyWith({ quantity: 50 }), shown),
+    );
+    const sale = JSON.stringify({ items: [{ productId: 'rice', baseQuantity: 1 }] });
+    await r.store.enqueue('edit', r.owner, 'inventory', edit, new Date(NOW - 3_000));
+    await r.store.markFailed('edit', 8, 'StateError: refused', new Date(NOW));
+    await r.store.enqueue('held', r.owner, 'sale', sale, new Date(NOW - 2_000));
+    await r.store.enqueue(
+      'free',
+      r.owner,
+      'sale',
+      sale.replace('rice', 'oil'),
+      new Date(NOW - 1_000),
+    );
+    await r.cubit.start(r.owner);
+    expect(r.cubit.state).toMatchObject({ pendingCount: 3, held: 1 });
+    expect(r.cubit.state.failed).toHaveLength(1);
+  });
 
   it('a reconnection pushes at once the rows whose wait after a failed push is not over', async () => {
     const r = await rig(['wifi']);

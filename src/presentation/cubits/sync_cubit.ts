@@ -7,7 +7,8 @@
  * the device is online.
  *
  * Passes run one at a time, and none while nobody is signed in: with no sign-in the cloud
- * refuses every push, and a few periodic passes would mark every waiting row failed.
+ * refuses every push, and a few periodic passes would mark every waiting row failed. Nor do
+ * the automatic ones run while the device is offline.
  */
 import { valueHash } from '../../core/value_equality';
 import type { LocalStore, OutboxEntry } from '../../data/local/local_store';
@@ -17,6 +18,7 @@ import { processDrainState, type DrainState } from '../../data/sync/drain_state'
 import { InventoryPusher } from '../../data/sync/inventory_pusher';
 import { InvoiceNumberAllocator } from '../../data/sync/invoice_number_allocator';
 import type { OutboxPusher } from '../../data/sync/outbox_pusher';
+import { OutboxOrder } from '../../data/sync/outbox_order';
 import { PaymentPusher } from '../../data/sync/payment_pusher';
 import { SyncOutcome, SyncTrigger, SyncWorker } from '../../data/sync/sync_worker';
 import type { DocumentStore } from '../../platform/cloud/ports/documents';
@@ -38,6 +40,8 @@ export interface SyncStateFields {
   readonly syncing: boolean;
   /** How many of the pending rows are sales; all of them unless told. */
   readonly pendingSales?: number;
+  /** The later changes that wait for a failed one; none unless told. */
+  readonly held?: number;
 }
 
 export class SyncState {
@@ -53,6 +57,8 @@ export class SyncState {
   readonly syncing: boolean;
   /** How many of the `pendingCount` rows are sales, so the strip words the rest as changes. */
   readonly pendingSales: number;
+  /** Later changes that wait for a failed one: they go once "Try again" has sent it. */
+  readonly held: number;
 
   constructor(fields: SyncStateFields) {
     this.online = fields.online;
@@ -61,6 +67,7 @@ export class SyncState {
     this.failed = Object.freeze([...fields.failed]);
     this.lastSyncedAt = fields.lastSyncedAt;
     this.syncing = fields.syncing;
+    this.held = fields.held ?? 0;
   }
 
   static readonly initial = new SyncState({
@@ -97,6 +104,7 @@ export class SyncState {
       this.syncing,
       this.onlySalesPending,
       this.onlySalesFailed,
+      this.held,
     ];
   }
 
@@ -109,7 +117,8 @@ export class SyncState {
       this.lastSyncedAt?.getTime() === other.lastSyncedAt?.getTime() &&
       this.syncing === other.syncing &&
       this.onlySalesPending === other.onlySalesPending &&
-      this.onlySalesFailed === other.onlySalesFailed
+      this.onlySalesFailed === other.onlySalesFailed &&
+      this.held === other.held
     );
   }
 
@@ -192,7 +201,12 @@ export class SyncCubit extends Cubit<SyncState> {
       ],
       { drainState: options.drainState },
     );
-    this.allocator = new InvoiceNumberAllocator(options.store, options.documents);
+    this.allocator = new InvoiceNumberAllocator(
+      options.store,
+      options.documents,
+      undefined,
+      () => this.online,
+    );
     this.imageCache = options.imageCache ?? ProductImageCache.instance;
     this.isSignedIn = options.isSignedIn;
     this.now = options.now ?? Date.now;
@@ -227,7 +241,8 @@ export class SyncCubit extends Cubit<SyncState> {
 
   /**
    * Back online: the rows whose push failed while the network was away are made due first,
-   * so the pass sends them now rather than after their wait (up to the next periodic pass).
+   * so the pass sends them now rather than after their wait (up to the next periodic pass),
+   * and those that failed for good only because it was away are pending again.
    */
   private async onReconnected(): Promise<void> {
     const userId = this.userId;
@@ -257,13 +272,17 @@ export class SyncCubit extends Cubit<SyncState> {
 
   /**
    * One pass now. Skipped (the empty outcome) without a user, when closed, while nobody is
-   * signed in, or while a pass runs: a request during a pass is not kept for later.
+   * signed in, or while a pass runs: a request during a pass is not kept for later. The
+   * passes nobody asked for (start-up, periodic, page shown again) are skipped while the
+   * device is offline too: they could only fail, and being offline is not a failure.
    */
   async syncNow(trigger: SyncTrigger): Promise<SyncOutcome> {
     const userId = this.userId;
     if (userId === undefined || this.isClosed || this.running || !this.isSignedIn()) {
       return SyncOutcome.empty;
     }
+    const automatic = trigger === SyncTrigger.startup || trigger === SyncTrigger.periodic;
+    if (automatic && !this.online) return SyncOutcome.empty;
     this.running = true;
     try {
       await this._report();
@@ -319,10 +338,15 @@ export class SyncCubit extends Cubit<SyncState> {
     let pendingCount: number;
     let pendingSales: number;
     let failed: OutboxEntry[];
+    let held = 0;
     try {
       pendingCount = await this.store.pendingCount(userId);
       pendingSales = await this.store.pendingCountOf(userId, SALE_KIND);
       failed = await this.store.failed(userId);
+      // Only with failed rows can anything wait for one.
+      if (failed.length > 0) {
+        held = OutboxOrder.heldBehindFailed(await this.store.allUnsynced(userId));
+      }
     } catch (failure) {
       this.log(`Could not read the sync queue: ${String(failure)}`);
       return;
@@ -337,6 +361,7 @@ export class SyncCubit extends Cubit<SyncState> {
         failed,
         lastSyncedAt: this.lastSyncedAt,
         syncing: this.running,
+        held,
       }),
     );
   }

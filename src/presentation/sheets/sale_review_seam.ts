@@ -65,7 +65,7 @@ export async function addProduct(fields: NewProduct): Promise<string> {
     updatedAt: now,
   });
   const id = await firestore.createProduct(product);
-  known.set(id, (await firestore.getProduct(id)) ?? product.copyWith({ id }));
+  known.set(id, (await firestore.getProduct(product.userId, id)) ?? product.copyWith({ id }));
   return id;
 }
 

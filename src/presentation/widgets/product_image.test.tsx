@@ -7,8 +7,10 @@ import { ProductImageCache } from '../../data/services/product_image_cache';
 import { MemoryImageCacheStore } from '../../platform/image_cache/memory_image_cache_store';
 import { ProductImage } from './product_image';
 
-const HELD = 'https://pics.example/held.jpg';
-const NEW = 'https://pics.example/new.jpg';
+// Cloud storage addresses: the only https pictures the device keeps.
+const STORAGE = 'https://firebasestorage.googleapis.com/v0/b/shop.appspot.com/o';
+const HELD = `${STORAGE}/held.jpg?alt=media`;
+const NEW = `${STORAGE}/new.jpg?alt=media`;
 
 /** A cache whose device store already holds `held`, installed as the shared instance. */
 async function sharedCache(options: { online: boolean; held?: string[] }) {

@@ -58,13 +58,14 @@ function failedRow(id: string): OutboxEntry {
   });
 }
 
-function syncState(pendingCount: number, failed: number, syncing = false): SyncState {
+function syncState(pendingCount: number, failed: number, syncing = false, held = 0): SyncState {
   return new SyncState({
     online: true,
     pendingCount,
     failed: Array.from({ length: failed }, (_, i) => failedRow(`f${i}`)),
     lastSyncedAt: undefined,
     syncing,
+    held,
   });
 }
 
@@ -125,10 +126,11 @@ describe('SyncStatusStrip', () => {
   );
 
   it.each([
-    [3, 0, 'यहाँ ३ बिक्री सुरक्षित छन्, पठाउन बाँकी।'],
-    [12, 2, '२ बिक्री पठाउन सकिएनपुनः प्रयास'],
-  ])('in Nepali, %i pending and %i failed read "%s"', (pending, failed, text) => {
-    strip(syncState(pending, failed), AppLanguage.nepali);
+    [3, 0, 0, 'यहाँ ३ बिक्री सुरक्षित छन्, पठाउन बाँकी।'],
+    [12, 2, 0, '२ बिक्री पठाउन सकिएनपुनः प्रयास'],
+    [12, 2, 10, '२ बिक्री पठाउन सकिएन; पछिका १० परिवर्तन यिनको पर्खाइमा छन्पुनः प्रयास'],
+  ])('in Nepali, %i pending, %i failed and %i held read "%s"', (pending, failed, held, text) => {
+    strip(syncState(pending, failed, false, held), AppLanguage.nepali);
     expect(stripElement()?.textContent).toBe(text);
   });
 
@@ -229,6 +231,23 @@ describe('SyncStatusStrip', () => {
       expect(stripElement()?.textContent).toBe('1 sale(s) saved here, waiting to sync.'),
     );
     await cubit.close();
+  });
+
+  it.each([
+    ['sale', '1 sale(s) could not sync; 4 later change(s) wait for themTry again'],
+    ['inventory', '1 change(s) could not sync; 4 later change(s) wait for themTry again'],
+  ])('says how many later changes wait for a failed %s', (kind, text) => {
+    strip(
+      new SyncState({
+        online: true,
+        pendingCount: 5,
+        failed: [new OutboxEntry({ ...failedRow('f'), kind })],
+        lastSyncedAt: undefined,
+        syncing: false,
+        held: 4,
+      }),
+    );
+    expect(stripElement()?.textContent).toBe(text);
   });
 });
 

@@ -1,6 +1,7 @@
 /**
  * The strip at the top of the selling screen that counts the sales (or, when edits wait too,
- * the changes) still waiting in the outbox, or those that failed to upload, with "Try again" for the failed ones. It follows
+ * the changes) still waiting in the outbox, or those that failed to upload (and how many
+ * later changes wait for them), with "Try again" for the failed ones. It follows
  * the app's `SyncCubit` and takes no space when everything is synced.
  */
 import ButtonBase from '@mui/material/ButtonBase';
@@ -62,9 +63,14 @@ export function SyncStatusStrip() {
           textOverflow: 'ellipsis',
         }}
       >
-        {failure
-          ? (state.onlySalesFailed ? texts.syncFailed : texts.syncChangesFailed)(count)
-          : (state.onlySalesPending ? texts.syncWaiting : texts.syncChangesWaiting)(count)}
+        {!failure
+          ? (state.onlySalesPending ? texts.syncWaiting : texts.syncChangesWaiting)(count)
+          : state.held > 0
+            ? (state.onlySalesFailed ? texts.syncFailedHolding : texts.syncChangesFailedHolding)(
+                count,
+                Num.of(context, state.held),
+              )
+            : (state.onlySalesFailed ? texts.syncFailed : texts.syncChangesFailed)(count)}
       </Box>
       {failure && (
         <Box

@@ -672,6 +672,20 @@ export function documentStoreConformance(
         });
       });
 
+      test('waiting for pending writes waits for those queued offline, and no longer once sent', async () => {
+        await h.store.waitForPendingWrites();
+        h.goOffline();
+        const written = track(h.store.set(item('w1'), { n: 1 }));
+        const waited = track(h.store.waitForPendingWrites());
+        await tick(50);
+        expect(waited.settled).toBe(false);
+        h.goOnline();
+        await waited.promise;
+        // Acknowledged by then: the server holds it.
+        expect(await serverData('w1')).toEqual({ n: 1 });
+        await written.promise;
+      });
+
       test('reads: uncached fails "unavailable", cached answers from the cache, server-only fails', async () => {
         await h.store.set(item('c'), { n: 1 });
         expect((await h.store.get(item('c'))).exists).toBe(true);
@@ -893,6 +907,15 @@ export function documentStoreConformance(
         await seen.until((s) => s.ids.length === 0, 'empty at first');
         await expectCode(h.store.set(item('no'), { n: 1 }), 'permission-denied');
         await seen.until((s) => s.ids.length === 0 && !s.pending, 'rolled back');
+      });
+
+      test('a refused write ends the wait for pending writes too', async (ctx) => {
+        if (!h.refusePath) return ctx.skip();
+        h.refusePath('items/no');
+        const written = h.store.set(item('no'), { n: 1 }).catch(() => undefined);
+        await h.store.waitForPendingWrites();
+        await written;
+        expect(await serverData('no').catch(() => 'refused')).toBe('refused');
       });
 
       test('a refused read and a refused query fail "permission-denied"', async (ctx) => {

@@ -6,8 +6,10 @@ import { Timestamp, type DocumentData, type EqualityFilter } from '../ports/docu
 import {
   CLOUD_MAINTAINED_USER_FIELDS,
   IMAGE_CONTENT_TYPE,
+  INVOICE_COUNTER_STEP,
   RULED_COLLECTIONS,
   SHOP_DATA_COLLECTIONS,
+  SHOP_DATA_WRITES,
   STORAGE_FOLDERS,
   createAccessRules,
 } from './access_rules';
@@ -93,6 +95,10 @@ describe.each(SHOP_DATA_COLLECTIONS)('%s documents', (collection) => {
   const ofA = { id: 'd1', userId: A, name: 'Rice', createdAt: new Timestamp(1_700_000_000, 0) };
   const ofB = { ...ofA, userId: B };
   const withoutUser = { id: 'd1', name: 'Rice' };
+  const writes = SHOP_DATA_WRITES[collection];
+  /** The members allowed a write of this kind, or nobody where the collection refuses it. */
+  const members = (kind: 'update' | 'delete', who = 'owner staff') =>
+    writes.includes(kind) ? who : '';
 
   table([
     ['get own', read(path, ofA), 'owner staff'],
@@ -109,12 +115,12 @@ describe.each(SHOP_DATA_COLLECTIONS)('%s documents', (collection) => {
     ['query on two shops', query(collection, byUser(A), byUser(B)), ''],
     ['create', write(path, undefined, ofA), 'owner staff'],
     ['create without userId', write(path, undefined, withoutUser), ''],
-    ['update keeping userId', write(path, ofA, { ...ofA, name: 'Dal' }), 'owner staff'],
+    ['update keeping userId', write(path, ofA, { ...ofA, name: 'Dal' }), members('update')],
     ['update moving it to another shop', write(path, ofA, ofB), ''],
     ['update taking over another shop', write(path, ofB, ofA), ''],
     ['update removing userId', write(path, ofA, withoutUser), ''],
-    ['delete own', write(path, ofA), 'owner staff'],
-    ['delete missing', write(path), 'owner staff other otherStaff'],
+    ['delete own', write(path, ofA), members('delete')],
+    ['delete missing', write(path), members('delete', 'owner staff other otherStaff')],
     ['subcollection', read(`${path}/lines/l1`, ofA), ''],
     ['subcollection write', write(`${path}/lines/l1`, undefined, ofA), ''],
   ]);
@@ -147,6 +153,33 @@ describe('counters', () => {
       '',
     ],
     ['update own', write(`counters/${A}`, counter, { ...counter, invoiceSeq: 400 }), 'owner staff'],
+    ['update lowering it', write(`counters/${A}`, counter, { ...counter, invoiceSeq: 0 }), ''],
+    [
+      'update by more than a block',
+      write(`counters/${A}`, counter, { ...counter, invoiceSeq: 600 }),
+      '',
+    ],
+    ['update keeping it', write(`counters/${A}`, counter, counter), ''],
+    [
+      'update making it a text',
+      write(`counters/${A}`, counter, { ...counter, invoiceSeq: '400' }),
+      '',
+    ],
+    [
+      'update from a text',
+      write(`counters/${A}`, { ...counter, invoiceSeq: '200' }, { ...counter, invoiceSeq: 400 }),
+      '',
+    ],
+    [
+      'create at more than a block',
+      write(`counters/${A}`, undefined, { ...counter, invoiceSeq: 400 }),
+      '',
+    ],
+    [
+      'create as a fraction',
+      write(`counters/${A}`, undefined, { ...counter, invoiceSeq: 200.5 }),
+      '',
+    ],
     ['update changing userId', write(`counters/${A}`, counter, { ...counter, userId: B }), ''],
     ['delete', write(`counters/${A}`, counter), ''],
     ['query', query('counters', byUser(A)), ''],
@@ -430,6 +463,27 @@ describe('the rules files', () => {
       .map((p) => (p.startsWith(prefix) ? p.slice(prefix.length) : p))
       .sort();
     expect(opened).toEqual(RULED_COLLECTIONS.map((c) => `/${c}/{}`).sort());
+  });
+
+  it('firestore.rules allows each shop collection the same writes', () => {
+    const prefix = '/databases/{}/documents';
+    const blocks = matchBlocks(rulesFile('firestore.rules'));
+    for (const collection of SHOP_DATA_COLLECTIONS) {
+      const block = blocks.find((b) => b.path === `${prefix}/${collection}/{}`);
+      const allowed = [...(block?.body ?? '').matchAll(/allow (create|update|delete):/g)];
+      expect({ collection, writes: allowed.map((m) => m[1]).sort() }).toEqual({
+        collection,
+        writes: [...SHOP_DATA_WRITES[collection]].sort(),
+      });
+    }
+  });
+
+  it('firestore.rules grows the counter by the same block', () => {
+    const source = rulesFile('firestore.rules');
+    expect(source).toContain('request.resource.data.invoiceSeq == 200;');
+    expect(source).toContain(
+      `request.resource.data.invoiceSeq == resource.data.invoiceSeq + ${INVOICE_COUNTER_STEP};`,
+    );
   });
 
   it('firestore.rules protects the same cloud-maintained users fields', () => {

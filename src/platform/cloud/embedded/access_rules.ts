@@ -30,6 +30,26 @@ export const SHOP_DATA_COLLECTIONS = [
   'inventoryMovements',
 ] as const;
 
+export type WriteKind = 'create' | 'update' | 'delete';
+
+/**
+ * The writes each shop collection allows its members. Sales are never deleted, and inventory
+ * movements are only ever created: a replayed sale batch then finds its movements already
+ * there and is refused whole, so its stock decrements cannot apply twice.
+ */
+export const SHOP_DATA_WRITES: Readonly<
+  Record<(typeof SHOP_DATA_COLLECTIONS)[number], readonly WriteKind[]>
+> = {
+  customers: ['create', 'update', 'delete'],
+  sales: ['create', 'update'],
+  products: ['create', 'update', 'delete'],
+  categories: ['create', 'update', 'delete'],
+  inventoryMovements: ['create'],
+};
+
+/** Invoice numbers are claimed in blocks of this many; the counter grows by one block a claim. */
+export const INVOICE_COUNTER_STEP = 200;
+
 /** Every top-level collection the rules open; all others are refused. */
 export const RULED_COLLECTIONS: readonly string[] = [...SHOP_DATA_COLLECTIONS, 'counters', 'users'];
 
@@ -169,10 +189,27 @@ export function createAccessRules(invites: InviteRegistry): AccessRules {
       if (caller === null) return false;
       const storedIsShops = before === undefined || before.userId === caller.shop;
       const incomingIsShops = after === undefined || after.userId === caller.shop;
-      if (isShopData(target.collection)) return storedIsShops && incomingIsShops;
+      if (isShopData(target.collection)) {
+        const kind: WriteKind =
+          after === undefined ? 'delete' : before === undefined ? 'create' : 'update';
+        // A delete of a missing document changes nothing, where deletes are allowed at all.
+        const allowed = SHOP_DATA_WRITES[target.collection].includes(kind);
+        return allowed && storedIsShops && incomingIsShops;
+      }
       if (target.collection === 'counters') {
-        // Never deleted: a reset counter would hand out invoice numbers a second time.
-        return after !== undefined && target.id === caller.shop && storedIsShops && incomingIsShops;
+        // Never deleted, and it only grows by one block a claim: a counter set back, or
+        // made a text, would hand out invoice numbers a second time or none at all.
+        if (after === undefined || target.id !== caller.shop) return false;
+        if (!storedIsShops || !incomingIsShops) return false;
+        const next = after.invoiceSeq;
+        if (typeof next !== 'number' || !Number.isSafeInteger(next)) return false;
+        if (before === undefined) return next === INVOICE_COUNTER_STEP;
+        const previous = before.invoiceSeq;
+        return (
+          typeof previous === 'number' &&
+          Number.isSafeInteger(previous) &&
+          next === previous + INVOICE_COUNTER_STEP
+        );
       }
       // users: the owner's own profile, never deleted by a client, and never the fields the
       // cloud side maintains.

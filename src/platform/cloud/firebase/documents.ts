@@ -19,6 +19,7 @@ import {
   runTransaction as sdkRunTransaction,
   setDoc,
   updateDoc,
+  waitForPendingWrites as sdkWaitForPendingWrites,
   where as sdkWhere,
   writeBatch,
   type DocumentReference as SdkDocumentReference,
@@ -252,6 +253,14 @@ export class FirebaseDocumentStore implements DocumentStore {
 
   batch(): WriteBatch {
     return new FirebaseWriteBatch(this.db, writeBatch(this.db));
+  }
+
+  async waitForPendingWrites(): Promise<void> {
+    try {
+      await sdkWaitForPendingWrites(this.db);
+    } catch (error) {
+      throw toDocumentError(error);
+    }
   }
 
   async runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T> {

@@ -266,4 +266,10 @@ export interface DocumentStore {
   ): Unsubscribe;
   batch(): WriteBatch;
   runTransaction<T>(body: (transaction: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Settles once every write the signed-in account has queued so far has been acknowledged
+   * or refused by the server; later writes are not waited for. It stays pending while
+   * offline, as the SDK's does: callers set their own limit.
+   */
+  waitForPendingWrites(): Promise<void>;
 }

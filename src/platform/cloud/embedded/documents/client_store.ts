@@ -271,6 +271,8 @@ export class EmbeddedDocumentStore implements DocumentStore {
   private readonly remote = new Map<string, RemoteEntry>();
   private readonly remoteByCollection = new Map<string, Set<string>>();
   private readonly mutations: Mutation[] = [];
+  /** Hear each write leaving the queue (acknowledged or refused). */
+  private readonly removalListeners = new Set<() => void>();
   private readonly mutationsByPath = new Map<string, Mutation[]>();
   private readonly mutatedByCollection = new Map<string, Set<string>>();
   private readonly listeners = new Set<Listener>();
@@ -341,6 +343,21 @@ export class EmbeddedDocumentStore implements DocumentStore {
 
   newId(): string {
     return newDocumentId();
+  }
+
+  waitForPendingWrites(): Promise<void> {
+    if (this.disposed) return Promise.reject(this.closedError());
+    const uid = this.currentUid();
+    const waiting = this.mutations.filter((m) => m.uid === uid);
+    if (waiting.length === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (waiting.some((m) => this.mutations.includes(m))) return;
+        this.removalListeners.delete(check);
+        resolve();
+      };
+      this.removalListeners.add(check);
+    });
   }
 
   // ---- Reads ----
@@ -608,6 +625,7 @@ export class EmbeddedDocumentStore implements DocumentStore {
   private removeMutation(mutation: Mutation): void {
     const index = this.mutations.indexOf(mutation);
     if (index >= 0) this.mutations.splice(index, 1);
+    for (const listener of [...this.removalListeners]) listener();
     for (const write of mutation.writes) {
       const list = (this.mutationsByPath.get(write.path) ?? []).filter((m) => m !== mutation);
       if (list.length > 0) {
