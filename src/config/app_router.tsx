@@ -53,6 +53,7 @@ import {
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
 import { PlaceholderPage } from '../presentation/screens/placeholder_page';
+import { LazyShopInvitesScreen } from '../presentation/screens/profile/lazy_shop_invites_screen';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -338,7 +339,10 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       ),
     },
     placeholder('/profile/payment-modes', 'paymentModes'),
-    placeholder('/profile/invites', 'shopInvites'),
+    {
+      path: '/profile/invites',
+      build: () => <LazyShopInvitesScreen functions={deps.functions} />,
+    },
     placeholder('/settings/language', 'language'),
     placeholder('/settings/calendar', 'calendar'),
   ];

@@ -36,6 +36,7 @@ import { reviewTextsEn, reviewTextsNe, type ReviewTexts } from './review_texts';
 import { errorTextsEn, errorTextsNe, type ErrorTexts } from './error_texts';
 import { noticeTextsEn, noticeTextsNe, type NoticeTexts } from './notice_texts';
 import { sortingTextsEn, sortingTextsNe, type SortingTexts } from './sorting_texts';
+import { shopInviteTextsEn, shopInviteTextsNe, type ShopInviteTexts } from './shop_invite_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
@@ -54,6 +55,7 @@ export abstract class AppLocalizations {
   abstract readonly routes: RouteTexts;
   abstract readonly frame: FrameTexts;
   abstract readonly category: CategoryTexts;
+  abstract readonly shopInvites: ShopInviteTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -97,6 +99,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly routes = routesTextsEn;
   readonly frame = frameTextsEn;
   readonly category = categoryTextsEn;
+  readonly shopInvites = shopInviteTextsEn;
 
   constructor() {
     super('en');
@@ -120,6 +123,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly routes = routesTextsNe;
   readonly frame = frameTextsNe;
   readonly category = categoryTextsNe;
+  readonly shopInvites = shopInviteTextsNe;
 
   constructor() {
     super('ne');
