@@ -19,7 +19,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import {
   AppColors,
@@ -83,17 +83,25 @@ interface Notice {
 
 /**
  * The red floating snack bar that shows each sign-in failure's message as it stands (the
- * sign-in service's English sentences). No other state shows anything.
+ * sign-in service's English sentences), and why the app ended the last session, if it did.
+ * No other state shows anything.
  */
 export function SignInErrorNotice() {
   const cubit = useAuthCubit();
   const [notice, setNotice] = useState<Notice | null>(null);
   const [open, setOpen] = useState(false);
-  useCubitListener(cubit, (state) => {
-    if (!(state instanceof AuthError)) return;
-    setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, message: state.message }));
+  const show = (message: string) => {
+    setNotice((previous) => ({ key: (previous?.key ?? 0) + 1, message }));
     setOpen(true);
+  };
+  useCubitListener(cubit, (state) => {
+    if (state instanceof AuthError) show(state.message);
   });
+  // A session the app ended (a revoked invite) says why on the screen the redirect opened.
+  useEffect(() => {
+    const ended = cubit.takeSessionEndNotice();
+    if (ended !== undefined) show(ended);
+  }, [cubit]);
   if (notice === null) return null;
   return (
     // A new failure is a new snack bar, with its own time on screen.
