@@ -11,7 +11,6 @@
  * logged or shown.
  */
 import AddModeratorOutlinedIcon from '@mui/icons-material/AddModeratorOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import BadgeOutlinedIcon from '@mui/icons-material/BadgeOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import ContentCopyOutlinedIcon from '@mui/icons-material/ContentCopyOutlined';
@@ -44,6 +43,7 @@ import {
   TikloraForm,
   TikloraInput,
 } from '../../../design';
+import { AppNote } from '../../../design/app_note';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ShopInviteTexts } from '../../../l10n/shop_invite_texts';
 import { defaultClipboard, type Clipboard } from '../../../platform/clipboard';
@@ -52,6 +52,7 @@ import { useBuildContext, type BuildContext } from '../../build_context';
 import { useNavigator } from '../../navigation/router_view';
 import { Num } from '../../utils/number_text';
 import { showDialogFor } from '../../widgets/caller_overlays';
+import { AppPageScaffold } from '../../widgets/app_page_scaffold';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import {
   MIN_PASSWORD_LENGTH,
@@ -211,7 +212,7 @@ export function ShopInvitesScreen({ functions, clipboard }: ShopInvitesScreenPro
   let body: ReactNode;
   if (loading) {
     body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '64px' }}>
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress aria-label={texts.title} />
       </Box>
     );
@@ -332,41 +333,11 @@ export function ShopInvitesScreen({ functions, clipboard }: ShopInvitesScreenPro
     );
   }
 
-  const back = AppLocalizations.of(context).routes.back;
   return (
-    <Box
-      component="main"
-      sx={{
-        height: '100%',
-        minHeight: '100dvh',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.pageBackground,
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '4px',
-          minHeight: 56,
-          paddingX: '8px',
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={back} onClick={() => navigator.pop()}>
-          <ArrowBack sx={{ color: AppColors.darkText }} />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ ...AppTheme.poppins(20, AppColors.darkText, 700), margin: 0, flex: 1 }}
-        >
-          {texts.title}
-        </Box>
+    <AppPageScaffold
+      title={texts.title}
+      onBack={() => (navigator.canPop() ? navigator.pop() : navigator.go('/home'))}
+      action={
         <Tooltip title={texts.retry}>
           {/* A disabled button fires no events, so the tooltip needs a wrapper to anchor on. */}
           <span>
@@ -375,9 +346,21 @@ export function ShopInvitesScreen({ functions, clipboard }: ShopInvitesScreenPro
             </IconButton>
           </span>
         </Tooltip>
+      }
+    >
+      <Box
+        component="main"
+        sx={{
+          height: '100%',
+          paddingLeft: 'env(safe-area-inset-left)',
+          paddingRight: 'env(safe-area-inset-right)',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          boxSizing: 'border-box',
+        }}
+      >
+        {body}
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-    </Box>
+    </AppPageScaffold>
   );
 }
 
@@ -424,22 +407,9 @@ function IntroCard({ texts, context }: { texts: ShopInviteTexts; context: BuildC
           {texts.intro(Num.of(context, MAX_ACTIVE_INVITES))}
         </Box>
       </Box>
-      <Box
-        sx={{
-          marginTop: '14px',
-          padding: '12px 14px',
-          display: 'flex',
-          alignItems: 'flex-start',
-          gap: '10px',
-          borderRadius: '12px',
-          backgroundColor: AppColors.tagBackground,
-          ...AppTheme.poppins(13, AppColors.primary),
-          lineHeight: 1.5,
-        }}
-      >
-        <ShieldOutlinedIcon aria-hidden sx={{ fontSize: 20, color: AppColors.emptyStateBlue }} />
-        <span>{texts.helperNote}</span>
-      </Box>
+      <AppNote icon={ShieldOutlinedIcon} padding="12px 14px" marginTop="14px">
+        {texts.helperNote}
+      </AppNote>
     </InviteSurface>
   );
 }
