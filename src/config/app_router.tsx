@@ -54,7 +54,6 @@ import {
   LazyEditProductScreen,
   LazyInventoryScreen,
 } from '../presentation/screens/inventory/lazy_inventory_screen';
-import { PlaceholderPage } from '../presentation/screens/placeholder_page';
 import {
   LazyEditProfileScreen,
   LazyPaymentQrSettingsScreen,
@@ -72,6 +71,7 @@ import {
   LazyCustomerDetailScreen,
   LazyCustomersScreen,
 } from '../presentation/screens/customers/lazy_customer_screens';
+import { LazyShopInvitesScreen } from '../presentation/screens/profile/lazy_shop_invites_screen';
 import { LazyProductQrScannerScreen } from '../presentation/screens/scanner/lazy_product_qr_scanner_screen';
 import { ProductQrScannerArgs } from '../presentation/screens/scanner/product_qr_scanner_args';
 import { SplashScreen } from '../presentation/screens/splash/splash_screen';
@@ -248,11 +248,6 @@ function productForm(holders: RouteHolders, deps: RouteDependencies, screen: Rea
   );
 }
 
-function placeholder(path: string, screen: Parameters<typeof PlaceholderPage>[0]['screen']) {
-  return { path, build: () => <PlaceholderPage screen={screen} /> } satisfies RouteDefinition;
-}
-
-/** The route list, in matching order. */
 /**
  * Fetches the code of the page the splash leads to while it shows. The home shell comes
  * with the app's own script; the sign-in page loads on first use.
@@ -264,6 +259,7 @@ function loadNextPageCode(state: AuthState): void {
   });
 }
 
+/** The route list, in matching order. */
 export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
   return [
     {
@@ -395,7 +391,10 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       ),
     },
     { path: '/profile/payment-modes', build: () => <LazyPaymentQrSettingsScreen /> },
-    placeholder('/profile/invites', 'shopInvites'),
+    {
+      path: '/profile/invites',
+      build: () => <LazyShopInvitesScreen functions={deps.functions} />,
+    },
     { path: '/settings/language', build: () => <LazyLanguageScreen /> },
     { path: '/settings/calendar', build: () => <LazyCalendarScreen /> },
   ];

@@ -46,6 +46,7 @@ import { profileTextsEn, profileTextsNe, type ProfileTexts } from './profile_tex
 import { settingsTextsEn, settingsTextsNe, type SettingsTexts } from './settings_texts';
 import { customerTextsEn, customerTextsNe, type CustomerTexts } from './customer_texts';
 import { salesTextsEn, salesTextsNe, type SalesTexts } from './sales_texts';
+import { shopInviteTextsEn, shopInviteTextsNe, type ShopInviteTexts } from './shop_invite_texts';
 
 export abstract class AppLocalizations {
   abstract readonly errors: ErrorTexts;
@@ -70,6 +71,7 @@ export abstract class AppLocalizations {
   abstract readonly settings: SettingsTexts;
   abstract readonly customers: CustomerTexts;
   abstract readonly sales: SalesTexts;
+  abstract readonly shopInvites: ShopInviteTexts;
 
   protected constructor(readonly localeName: string) {}
 
@@ -119,6 +121,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly settings = settingsTextsEn;
   readonly customers = customerTextsEn;
   readonly sales = salesTextsEn;
+  readonly shopInvites = shopInviteTextsEn;
 
   constructor() {
     super('en');
@@ -148,6 +151,7 @@ export class AppLocalizationsNe extends AppLocalizations {
   readonly settings = settingsTextsNe;
   readonly customers = customerTextsNe;
   readonly sales = salesTextsNe;
+  readonly shopInvites = shopInviteTextsNe;
 
   constructor() {
     super('ne');

@@ -12,12 +12,14 @@
  */
 import {
   collection,
+  DocumentError,
   type CollectionRef,
   type DocumentData,
   type DocumentRef,
   type DocumentStore,
   type Query,
   type QueryDocumentSnapshot,
+  type Unsubscribe,
 } from '../../platform/cloud/ports/documents';
 import { CustomerModel } from '../models/customer_model';
 import { type JsonMap, nonBlankText } from '../models/json_read';
@@ -119,6 +121,21 @@ export class FirestoreService {
     const snapshot = await this.documents.get(this._users.doc(accountId));
     const data = snapshot.data();
     return snapshot.exists && data !== undefined ? UserModel.fromJson(data) : undefined;
+  }
+
+  /**
+   * Follows users/{accountId} and tells `onRefused` when the access rules stop allowing the
+   * read (a staff member whose invite was revoked). Nothing else is reported: a listener
+   * that is offline or fails otherwise just waits.
+   */
+  watchUserDocumentAccess(accountId: string, onRefused: () => void): Unsubscribe {
+    return this.documents.onDocument(
+      this._users.doc(accountId),
+      () => undefined,
+      (error) => {
+        if (error instanceof DocumentError && error.code === 'permission-denied') onRefused();
+      },
+    );
   }
 
   /** Writes the profile without the verification fields, which the cloud side keeps. */

@@ -7,6 +7,8 @@ import type { Clipboard } from './clipboard';
 export class FakeClipboard implements Clipboard {
   /** The clipboard's text; null until something was written. */
   text: string | null = null;
+  /** Every text written, oldest first. */
+  readonly written: string[] = [];
   /** Thrown by every write when set. */
   failure: unknown = undefined;
   /** While set, writes wait until `release` is called. */
@@ -17,6 +19,7 @@ export class FakeClipboard implements Clipboard {
     if (this.holding) await new Promise<void>((resolve) => this.#held.push(resolve));
     if (this.failure !== undefined) throw this.failure;
     this.text = text;
+    this.written.push(text);
   }
 
   /** Lets the held writes finish. */

@@ -455,9 +455,9 @@ describe('staff recognition', () => {
     await store.cacheProfile('shopB', profile('shopB', { name: 'Shop B' }).toJson());
     const claims = { isStaff: true, shopOwnerId: 'shopB', inviteCode: 'K7Q', inviteLabel: 'Till' };
     const auth = withClaims(embedded.platform.auth, async () => claims);
-    const { cubit } = await rig({ embedded, auth, clock, store });
+    const { cubit, states } = await rig({ embedded, auth, clock, store });
     await clock.advance(100);
-    const { user, fromCache } = authenticated(cubit.state);
+    const { user, fromCache } = authenticated(states.find((s) => s instanceof Authenticated)!);
     expect(user).toMatchObject({
       id: 'shopB',
       isStaff: true,
@@ -465,6 +465,9 @@ describe('staff recognition', () => {
       staffLabel: 'Till',
     });
     expect(fromCache).toBe(true);
+    // The server never gave this account those claims, so it refuses shop B's data to it:
+    // the session ends as a revoked invite's does.
+    expect(cubit.state).toBe(Unauthenticated.instance);
   });
 
   test.each([
@@ -653,6 +656,53 @@ describe('invite sign-in', () => {
     ]);
     expect((states.at(-2) as AuthError).message).toBe(message);
     expect(logs.join('\n')).not.toMatch(/wrong-pw|invite-pw/);
+  });
+});
+
+describe('a revoked invite', () => {
+  test('signs its staff session out, forgets the shop profile and says why once', async () => {
+    const embedded = await openPlatform();
+    const { owner, code } = await shopWithInvite(embedded, { withProfile: true });
+    const { cubit, clock, store, logs } = await rig({ embedded });
+    await clock.settle();
+    await cubit.loginWithInviteCode(code, 'invite-pw');
+    await clock.advance(100);
+    expect(authenticated(cubit.state).user.isStaff).toBe(true);
+    expect(cubit.takeSessionEndNotice()).toBeUndefined();
+
+    await embedded.controls.revokeInviteAsOtherDevice(owner, code);
+    await until(() => embedded.platform.auth.currentAccount === null);
+    expect(cubit.state).toBe(Unauthenticated.instance);
+    expect(await store.cachedProfile(owner)).toBeUndefined();
+    expect(cubit.takeSessionEndNotice()).toBe('Invalid invite code or password.');
+    expect(cubit.takeSessionEndNotice()).toBeUndefined();
+    expect(logs.join('\n')).not.toMatch(/invite-pw/);
+  });
+
+  test('leaves another invite’s staff and the owner signed in', async () => {
+    const embedded = await openPlatform();
+    const { owner, code } = await shopWithInvite(embedded, { withProfile: true });
+    const { auth, functions } = embedded.platform;
+    await auth.signInWithEmail(OWNER_EMAIL, OWNER_PASSWORD);
+    const other = (await functions.call('createShopInvite', {
+      password: 'other-pw',
+      label: '',
+    })) as { invite: { code: string } };
+    const { cubit, clock } = await rig({ embedded });
+    await clock.advance(100);
+    expect(authenticated(cubit.state).user.isStaff).toBe(false);
+    // The owner's own session follows nothing: revoking changes nothing for it.
+    await embedded.controls.revokeInviteAsOtherDevice(owner, code);
+    await clock.advance(100);
+    expect(authenticated(cubit.state).user.isStaff).toBe(false);
+
+    await cubit.logout();
+    await cubit.loginWithInviteCode(other.invite.code, 'other-pw');
+    await clock.advance(100);
+    await embedded.controls.revokeInviteAsOtherDevice(owner, 'ZZZZZ9');
+    await clock.advance(100);
+    expect(authenticated(cubit.state).user.staffInviteCode).toBe(other.invite.code);
+    expect(cubit.takeSessionEndNotice()).toBeUndefined();
   });
 });
 

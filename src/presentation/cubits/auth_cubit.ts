@@ -198,6 +198,10 @@ export class AuthCubit extends Cubit<AuthState> {
   /** Whether the first sign-in event has come: one saying nobody is signed in ends nothing. */
   private heardFirstEvent = false;
   private readonly subscription: Unsubscribe;
+  /** Follows a staff session's access to its owner's profile, ended when it is refused. */
+  private staffAccess: { readonly ownerId: string; readonly stop: Unsubscribe } | undefined;
+  private readonly followingOwnStates: Unsubscribe;
+  private sessionEndNotice: string | undefined;
 
   constructor(
     private readonly store: LocalStore,
@@ -213,6 +217,7 @@ export class AuthCubit extends Cubit<AuthState> {
     this.subscription = this.authService.authStateChanges((account) => {
       void this._handleAuthStateChange(account);
     });
+    this.followingOwnStates = this.subscribe((state) => this._followStaffAccess(state));
     void this._completeGoogleRedirect();
   }
 
@@ -226,7 +231,59 @@ export class AuthCubit extends Cubit<AuthState> {
 
   override async close(): Promise<void> {
     this.subscription();
+    this.followingOwnStates();
+    this._stopStaffAccess();
     await super.close();
+  }
+
+  /**
+   * Why the app itself ended the last session (a revoked invite), for the sign-in screen that
+   * the redirect then shows; answered once, and dropped by the next sign-in.
+   */
+  takeSessionEndNotice(): string | undefined {
+    const notice = this.sessionEndNotice;
+    this.sessionEndNotice = undefined;
+    return notice;
+  }
+
+  // A revoked invite ends the sessions it opened: the rules then refuse the owner's data.
+
+  private _followStaffAccess(state: AuthState): void {
+    if (!(state instanceof Authenticated) || !state.user.isStaff) {
+      this._stopStaffAccess();
+      return;
+    }
+    const ownerId = state.user.id;
+    if (this.staffAccess?.ownerId === ownerId) return;
+    this._stopStaffAccess();
+    this.sessionEndNotice = undefined;
+    const stop = this.firestore.watchUserDocumentAccess(ownerId, () => {
+      if (this.staffAccess?.stop === stop) void this._endRevokedStaffSession(ownerId);
+    });
+    this.staffAccess = { ownerId, stop };
+  }
+
+  private _stopStaffAccess(): void {
+    const current = this.staffAccess;
+    this.staffAccess = undefined;
+    current?.stop();
+  }
+
+  private async _endRevokedStaffSession(ownerId: string): Promise<void> {
+    this._stopStaffAccess();
+    this.signOuts++;
+    this.sessionEndNotice = INVALID_INVITE_MESSAGE;
+    this.emit(Unauthenticated.instance);
+    try {
+      await this.store.forgetProfile(ownerId);
+    } catch (error) {
+      this.log(`Could not forget the staff shop profile: ${String(error)}`);
+    }
+    try {
+      await this.authService.signOut();
+    } catch (error) {
+      this.log(`Could not end the revoked staff sign-in: ${String(error)}`);
+    }
   }
 
   // Sign-in events.
@@ -339,6 +396,7 @@ export class AuthCubit extends Cubit<AuthState> {
     const startedAt = this.signOuts;
     const action: RunningAction = { accountId: undefined };
     this.running.add(action);
+    this.sessionEndNotice = undefined;
     this.emit(AuthLoading.instance);
     try {
       const state = await work((accountId) => {

@@ -23,10 +23,12 @@ export interface EmbeddedPlatformOptions {
   readonly pbkdf2Iterations?: number;
 }
 
-/** Test controls of the embedded backend: the network's faults and another device's writes. */
+/** Test controls of the embedded backend: the network's faults and another device's changes. */
 export interface EmbeddedTestControls {
   readonly faults: EmbeddedFaults;
   writeAsOtherDevice(path: string, data: DocumentData | null): Promise<void>;
+  /** The owner revokes an invite from another device while this one stays signed in. */
+  revokeInviteAsOtherDevice(ownerId: string, code: string): Promise<void>;
 }
 
 export interface EmbeddedPlatform {
@@ -94,6 +96,10 @@ export async function createEmbeddedPlatform(
     controls: {
       faults,
       writeAsOtherDevice: (path, data) => docs.server.writeAsOtherDevice(path, data),
+      revokeInviteAsOtherDevice: async (ownerId, code) => {
+        await accounts.invites.remove(ownerId, { code });
+        docs.server.revalidateListeners();
+      },
     },
     dispose: async () => {
       await docs.dispose();

@@ -38,6 +38,13 @@ class StubAuthCubit extends Cubit<AuthState> {
   readonly register = vi.fn((_registration: Registration) => Promise.resolve());
   readonly signInWithGoogle = vi.fn(() => Promise.resolve());
   readonly loginWithInviteCode = vi.fn((_code: string, _password: string) => Promise.resolve());
+  /** Why the app ended the last session; taken once, as the real holder hands it out. */
+  sessionEnd: string | undefined = undefined;
+  readonly takeSessionEndNotice = vi.fn(() => {
+    const notice = this.sessionEnd;
+    this.sessionEnd = undefined;
+    return notice;
+  });
 
   constructor() {
     super(Unauthenticated.instance);
@@ -212,6 +219,15 @@ describe('sign-in screen', () => {
     show(<LoginScreen />);
     cubit.set(AuthLoading.instance);
     cubit.set(new Authenticated(new UserModel({ id: 'u1', email: 'a@b', name: 'Ram' })));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('says why the app ended the last session when it opens, and only once', () => {
+    cubit.sessionEnd = 'Invalid invite code or password.';
+    show(<LoginScreen />);
+    expect(screen.getByRole('alert').textContent).toBe('Invalid invite code or password.');
+    cleanup();
+    show(<LoginScreen />);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

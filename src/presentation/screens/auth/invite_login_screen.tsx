@@ -30,6 +30,7 @@ import {
   type InputFormatter,
   type Validator,
 } from '../../../design';
+import { AppNote } from '../../../design/app_note';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { AuthTexts } from '../../../l10n/auth_texts';
 import { useBuildContext } from '../../../design/use_build_context';
@@ -164,22 +165,9 @@ export function InviteLoginScreen() {
             icon={<StorefrontIcon />}
           />
         </Box>
-        <Box
-          sx={{
-            marginTop: '20px',
-            padding: '14px 16px',
-            display: 'flex',
-            alignItems: 'flex-start',
-            gap: '10px',
-            borderRadius: '12px',
-            backgroundColor: AppColors.tagBackground,
-            ...AppTheme.poppins(13, AppColors.primary),
-            lineHeight: 1.5,
-          }}
-        >
-          <InfoOutlinedIcon aria-hidden sx={{ fontSize: 20, color: AppColors.emptyStateBlue }} />
-          <span>{texts.helperNote}</span>
-        </Box>
+        <AppNote icon={InfoOutlinedIcon} marginTop="20px">
+          {texts.helperNote}
+        </AppNote>
         <Box sx={{ display: 'flex', justifyContent: 'center', marginTop: '16px' }}>
           <Button
             variant="text"

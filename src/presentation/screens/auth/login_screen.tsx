@@ -19,7 +19,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import {
   AppColors,
@@ -77,7 +77,8 @@ export function useAuthBusy(cubit: AuthCubit): boolean {
 
 /**
  * Shows each sign-in failure's message as it stands (the sign-in service's English
- * sentences) on the app's notice line, in red. No other state shows anything.
+ * sentences) on the app's notice line, in red, and why the app ended the last session, if
+ * it did. No other state shows anything.
  */
 export function SignInErrorNotice() {
   const cubit = useAuthCubit();
@@ -85,6 +86,11 @@ export function SignInErrorNotice() {
   useCubitListener(cubit, (state) => {
     if (state instanceof AuthError) messenger?.showSnackBar(state.message, { tone: 'failure' });
   });
+  // A session the app ended (a revoked invite) says why on the screen the redirect opened.
+  useEffect(() => {
+    const ended = cubit.takeSessionEndNotice();
+    if (ended !== undefined) messenger?.showSnackBar(ended, { tone: 'failure' });
+  }, [cubit, messenger]);
   return null;
 }
 

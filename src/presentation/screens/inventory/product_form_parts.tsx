@@ -7,9 +7,7 @@
  * The save reads every value before the photo upload starts: a field changed during the
  * upload then cannot turn a save that passed its checks into one that fails half-way.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import {
   useCallback,
   useEffect,
@@ -19,7 +17,6 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
-import { AppTheme } from '../../../config/app_theme';
 import { FormController, TikloraForm } from '../../../design/form';
 import {
   TextController,
@@ -28,10 +25,10 @@ import {
 } from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
 import { TikloraInput, type Validator } from '../../../design/tiklora_input';
-import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ProductFieldTexts, UnitRuleTexts } from '../../../l10n/product_form_texts';
 import { useBuildContext } from '../../../design/use_build_context';
+import { AppPageScaffold } from '../../widgets/app_page_scaffold';
 import { parseNumberField } from '../../utils/number_field';
 import { CategoryDropdown } from '../../widgets/category_dropdown';
 import { useAppMessenger } from '../../widgets/overlay_host';
@@ -242,61 +239,7 @@ export function useFormNotice(): {
 // -- the page --
 
 /** The page: an app bar with the back arrow, the title and an optional action; the body. */
-export function ProductFormPage({
-  title,
-  onBack,
-  action,
-  children,
-  onScroller,
-}: {
-  readonly title: string;
-  readonly onBack: () => void;
-  readonly action?: ReactNode;
-  readonly children: ReactNode;
-  /** Hears of the body's scroll container, for lists that draw only what is near the view. */
-  readonly onScroller?: (element: HTMLDivElement | null) => void;
-}) {
-  const back = AppLocalizations.of(useBuildContext()).routes.back;
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box
-        component="header"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '4px',
-          minHeight: 56,
-          paddingX: '8px',
-          flexShrink: 0,
-        }}
-      >
-        <IconButton aria-label={back} onClick={onBack}>
-          <ArrowBack sx={{ color: AppColors.darkText }} />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ ...AppTheme.poppins(20, AppColors.darkText, 700), margin: 0, flex: 1 }}
-        >
-          {title}
-        </Box>
-        {action}
-      </Box>
-      <Box ref={onScroller} sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {children}
-      </Box>
-    </Box>
-  );
-}
+export const ProductFormPage = AppPageScaffold;
 
 // -- the fields --
 

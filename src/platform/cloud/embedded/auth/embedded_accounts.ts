@@ -4,12 +4,7 @@
  * the identity the functions and the storage rules see. Resolves once the remembered
  * session is restored, so the first `onAuthStateChanged` call already knows it.
  */
-import type {
-  AdminDocuments,
-  IdentitySource,
-  InviteRegistry,
-  StorageAccessRules,
-} from '../contracts';
+import type { AdminDocuments, IdentitySource, StorageAccessRules } from '../contracts';
 import type { EmbeddedFaults } from '../faults';
 import type { AuthPort } from '../../ports/auth';
 import type { FunctionsPort } from '../../ports/functions';
@@ -46,7 +41,7 @@ export interface EmbeddedAccountsOptions {
 export interface EmbeddedAccounts {
   readonly auth: AuthPort & { readonly identity: IdentitySource };
   readonly functions: FunctionsPort;
-  readonly invites: InviteRegistry;
+  readonly invites: ShopInvites;
   storage(bucket?: string): StoragePort;
   /** Closes both databases (a page going away does the same). */
   close(): void;
