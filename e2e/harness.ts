@@ -107,6 +107,13 @@ export async function registerShop(page: Page, shop: TestShop): Promise<void> {
     });
   }, shop);
   await page.waitForURL((url) => url.pathname === '/home');
+  // A shop's first minutes come after the first load has installed the app: until the
+  // service worker controls the page, the embedded backend's picture addresses reach the
+  // server (which answers with the app's page) and no lazy page opens offline.
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    return navigator.serviceWorker.controller !== null;
+  });
 }
 
 /**

@@ -4,7 +4,7 @@
  * one and is kept off the owner-only pages, the owner revokes it, the revoked code no longer
  * signs in, and a staff session still open when its code is revoked elsewhere is signed out.
  *
- * The page is opened through the router, as the profile tab's menu row does.
+ * The owner reaches the page and the language and date settings from the profile tab's menu.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -64,25 +64,74 @@ async function notice(text: string): Promise<{ red: boolean }> {
   };
 }
 
-/** Opens a route on top of the current page, as a screen's navigation does. */
+/** Opens a route on top of the current page, as a typed address or a stale link would. */
 function push(path: string): Promise<void> {
   return page.evaluate((to) => {
     void window.__tikloraTest!.root.router.push(to);
   }, path);
 }
 
-function choose(language: 'en' | 'ne', calendar: 'bs' | 'ad'): Promise<void> {
-  return page.evaluate(
-    async ([languageCode, calendarCode]) => {
-      const cubit = window.__tikloraTest!.root.localeCubit;
-      const { language: l, calendar: c } = cubit.state;
-      const Language = l.constructor as unknown as { fromCode(code: string): typeof l };
-      const Calendar = c.constructor as unknown as { fromCode(code: string): typeof c };
-      await cubit.setLanguage(Language.fromCode(languageCode));
-      await cubit.setCalendar(Calendar.fromCode(calendarCode));
-    },
-    [language, calendar] as const,
-  );
+/** The words the test taps through the menu and the settings pages, in each language. */
+const WORDS = {
+  en: {
+    profileTab: 'Profile',
+    back: 'Back',
+    invites: 'Shop invite codes',
+    language: 'Choose the language for the app',
+    dateFormat: 'Choose Bikram Sambat (BS) or Gregorian (AD)',
+    bs: 'Bikram Sambat (BS)',
+    ad: 'Gregorian (AD)',
+  },
+  ne: {
+    profileTab: 'प्रोफाइल',
+    back: 'पछाडि',
+    invites: 'पसल निमन्त्रणा कोडहरू',
+    language: 'एपको लागि भाषा छान्नुहोस्',
+    dateFormat: 'बिक्रम संवत् (BS) वा इस्वी संवत् (AD) रोज्नुहोस्',
+    bs: 'बिक्रम संवत् (वि.सं.)',
+    ad: 'इस्वी संवत् (ई.सं.)',
+  },
+} as const;
+const LANGUAGE_NAMES = { en: 'English', ne: 'नेपाली' } as const;
+let shown: keyof typeof WORDS = 'en';
+
+const profileScreen = () => top().getByTestId('profile-screen');
+
+async function back(to: string): Promise<void> {
+  await button(WORDS[shown].back).click();
+  await expectAt(to);
+}
+
+/** The profile tab of the home shell, as a person reaches it from the bottom bar. */
+async function openProfileTab(): Promise<void> {
+  await expectAt('/home');
+  await top()
+    .getByRole('navigation')
+    .getByRole('button', { name: WORDS[shown].profileTab })
+    .click();
+  await expect.poll(() => profileScreen().isVisible()).toBe(true);
+}
+
+async function openInvites(): Promise<void> {
+  await openProfileTab();
+  await profileScreen().getByRole('button', { name: WORDS[shown].invites }).click();
+  await expectAt('/profile/invites');
+}
+
+/** From the invites page: the Language and Date format pages of the menu, then back. */
+async function choose(language: 'en' | 'ne', calendar: 'bs' | 'ad'): Promise<void> {
+  await back('/home');
+  await profileScreen().getByRole('button', { name: WORDS[shown].language }).click();
+  await expectAt('/settings/language');
+  await button(LANGUAGE_NAMES[language]).click();
+  shown = language;
+  await back('/home');
+  await profileScreen().getByRole('button', { name: WORDS[shown].dateFormat }).click();
+  await expectAt('/settings/calendar');
+  await button(WORDS[shown][calendar]).click();
+  await back('/home');
+  await profileScreen().getByRole('button', { name: WORDS[shown].invites }).click();
+  await expectAt('/profile/invites');
 }
 
 async function createInvite(label: string): Promise<string> {
@@ -123,8 +172,7 @@ describe('shop invites', () => {
   let second = '';
 
   test('the owner creates a code: its notice, label, date and count', async () => {
-    await push('/profile/invites');
-    await expectAt('/profile/invites');
+    await openInvites();
     await expect.poll(() => top().getByText('Shop invite codes', { exact: true }).count()).toBe(1);
     await expect.poll(() => pill().textContent()).toBe('0/3');
 
@@ -187,6 +235,27 @@ describe('shop invites', () => {
     await signInAsStaff(copied);
     await expectAt('/home');
     await expect.poll(() => page.getByTestId('home-shell').isVisible()).toBe(true);
+
+    // The reduced profile tab: the staff chip and notice, the Shop and Account groups only.
+    await openProfileTab();
+    const tab = profileScreen();
+    expect(await tab.getByTestId('staff-chip').textContent()).toContain(
+      `Staff session · Invite ${evening}`,
+    );
+    expect(await tab.getByTestId('staff-notice').textContent()).toBe(
+      'You are signed in with a shop invite code. Profile details and settings are managed by the shop owner.',
+    );
+    expect(await tab.getByTestId('kyc-card').count()).toBe(0);
+    for (const [group, count] of [
+      ['SHOP', 1],
+      ['ACCOUNT', 1],
+      ['SETTINGS', 0],
+      ['DANGER ZONE', 0],
+    ] as const) {
+      expect(await tab.getByText(group, { exact: true }).count()).toBe(count);
+    }
+    expect(await tab.getByRole('button', { name: WORDS.en.invites }).count()).toBe(0);
+    await top().getByRole('navigation').getByRole('button', { name: 'Home' }).click();
     const user = await page.evaluate(() => {
       const state = window.__tikloraTest!.root.authCubit.state as {
         user?: { isStaff: boolean; staffInviteCode?: string };
@@ -210,8 +279,7 @@ describe('shop invites', () => {
   test('the owner revokes the code on the screen, and it no longer signs in', async () => {
     await signOut();
     await signInAsOwner();
-    await push('/profile/invites');
-    await expectAt('/profile/invites');
+    await openInvites();
     await expect.poll(() => pill().textContent()).toBe('3/3');
 
     await card(evening).getByRole('button', { name: 'Revoke' }).click();

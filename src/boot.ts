@@ -4,7 +4,9 @@
  * behind it. Only what the mark needs comes with this script (the page style, the fonts,
  * the text scale), so the mark is painted before the rest of the app has arrived. The
  * SQLite WebAssembly is fetched ahead meanwhile; the database worker then finds it in the
- * browser's cache.
+ * browser's cache. The service worker is registered here, first of all: until it controls
+ * the page a first visit can neither go offline nor show the embedded backend's stored
+ * pictures (the server answers their addresses with the app's page).
  */
 import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
@@ -14,12 +16,14 @@ import './design/devanagari_digits.css';
 import './main.css';
 import { preloadSqliteWasm } from './platform/sqlite/preload_wasm';
 import { applyTextScale } from './platform/text_scale';
+import { registerSW } from 'virtual:pwa-register';
 import { SplashMark } from './presentation/screens/splash/splash_mark';
 
 // Before anything is drawn, so that every rem follows the device's text size from the start.
 applyTextScale();
 SplashMark.drawEarly(document.body);
 preloadSqliteWasm();
+registerSW({ immediate: true });
 
 import('./main').catch((error: unknown) => {
   // The app's own code could not load (a broken deploy, or offline before it was cached):

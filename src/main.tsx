@@ -3,15 +3,13 @@
  * brand mark. The build's key texts; then the cloud platform, the date data and the local
  * store, opened side by side behind the mark; the cloud's shared services; the two stored
  * preferences; then the root's state holders and the screen tree, whose splash page takes
- * the mark over. The service worker is registered once the start has settled, so that its
- * precaching does not compete with the start for the network. A failure before the app can
+ * the mark over (the first script has registered the service worker already). A failure before the app can
  * run shows a plain page that says why (no OPFS, blocked storage, a failing database
  * worker); a store held by another tab shows a page that says so. The browser has no
  * decoded-image cache to bound: it manages decoded images itself.
  */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { registerSW } from 'virtual:pwa-register';
 import { App, OpenInAnotherTab, StartupFailure } from './app';
 import { AppRoot } from './app_root';
 import { AppDate } from './core/app_date';
@@ -98,19 +96,17 @@ async function start(): Promise<void> {
   );
 }
 
-start()
-  .catch((error: unknown) => {
-    SplashMark.remove();
-    if (error instanceof DatabaseInUseError) {
-      root.render(<OpenInAnotherTab />);
-      return;
-    }
-    console.error('Start-up failed', error);
-    root.render(
-      <StartupFailure
-        title="Tiklora could not start"
-        message={error instanceof Error ? error.message : String(error)}
-      />,
-    );
-  })
-  .finally(() => registerSW({ immediate: true }));
+start().catch((error: unknown) => {
+  SplashMark.remove();
+  if (error instanceof DatabaseInUseError) {
+    root.render(<OpenInAnotherTab />);
+    return;
+  }
+  console.error('Start-up failed', error);
+  root.render(
+    <StartupFailure
+      title="Tiklora could not start"
+      message={error instanceof Error ? error.message : String(error)}
+    />,
+  );
+});

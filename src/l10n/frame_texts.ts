@@ -1,4 +1,4 @@
-/** Texts of the app frame: the home shell's tabs and the placeholders of tabs still to come. */
+/** Texts of the app frame: the home shell's tabs and its bottom bar. */
 export const frameTextsEn = {
   tabs: {
     home: 'Home',
