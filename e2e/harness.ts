@@ -107,9 +107,15 @@ export async function registerShop(page: Page, shop: TestShop): Promise<void> {
     });
   }, shop);
   await page.waitForURL((url) => url.pathname === '/home');
-  // A shop's first minutes come after the first load has installed the app: until the
-  // service worker controls the page, the embedded backend's picture addresses reach the
-  // server (which answers with the app's page) and no lazy page opens offline.
+  await untilInstalled(page);
+}
+
+/**
+ * Waits until the service worker controls the page. A shop's first minutes come after the
+ * first load has installed the app: until then the embedded backend's picture addresses
+ * reach the server (which answers with the app's page) and no lazy page opens offline.
+ */
+export async function untilInstalled(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
     await navigator.serviceWorker.ready;
     return navigator.serviceWorker.controller !== null;

@@ -8,7 +8,7 @@
  */
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { appUrl, launchBrowser, newAppContext } from './harness';
+import { appUrl, launchBrowser, newAppContext, untilInstalled } from './harness';
 import { galleryPhoto } from './main_road_helpers';
 
 let browser: Browser;
@@ -165,6 +165,7 @@ describe.each([ENGLISH, NEPALI])('the profile tab ($code)', (t) => {
     page = await context.newPage();
     await page.goto(appUrl('/'));
     await page.waitForFunction(() => window.__tikloraTest !== undefined);
+    await untilInstalled(page);
   });
   afterAll(async () => {
     await context?.close();
