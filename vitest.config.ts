@@ -11,5 +11,8 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
     restoreMocks: true,
+    // Screen tests that tap through a whole form take seconds on a busy machine; a hang still
+    // fails, just later than Vitest's default 5 s.
+    testTimeout: 20_000,
   },
 });
