@@ -7,7 +7,7 @@ import { expect, test } from 'vitest';
 import { LocalStore } from '../src/data/local/local_store';
 import type { SaleModel } from '../src/data/models/sale_model';
 import { FirestoreService } from '../src/data/services/firestore_service';
-import { inventoryMovementDocument } from '../src/data/services/sale_push';
+import { saleMovements } from '../src/data/services/sale_push';
 import { DrainState } from '../src/data/sync/drain_state';
 import { SaleCodec } from '../src/data/sync/sale_codec';
 import { SyncWorker } from '../src/data/sync/sync_worker';
@@ -95,22 +95,9 @@ async function rawCommitRate(count: number): Promise<number> {
         updatedAt: stamp,
       });
     }
-    sale.items.forEach((item, index) => {
-      batch.set(
-        doc('inventoryMovements', `${sale.id}_${index}`),
-        inventoryMovementDocument({
-          userId: sale.userId,
-          productId: item.productId,
-          type: 'sale',
-          quantityBase: -item.baseQuantity,
-          enteredQuantity: item.quantity,
-          enteredUnit: item.unitName,
-          conversionFactor: item.conversionFactor,
-          sourceId: sale.id,
-          createdAt: stamp,
-        }),
-      );
-    });
+    for (const [id, movement] of saleMovements(sale, sale.id, stamp)) {
+      batch.set(doc('inventoryMovements', id), movement);
+    }
     await batch.commit();
   }
   const rate = count / ((performance.now() - start) / 1000);
