@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 
 /** A database that stops answering at once, as a page closed mid-drain does. */
-function crashable(database: SqlDatabase): SqlDatabase & { crash(): void } {
+function crashable(database: SqlDatabase): SqlDatabase & { crash(): void; check(): void } {
   let crashed = false;
   const check = () => {
     if (crashed) throw new Error('the page is gone');
@@ -44,6 +44,7 @@ function crashable(database: SqlDatabase): SqlDatabase & { crash(): void } {
     crash: () => {
       crashed = true;
     },
+    check,
     execute: async (sql, params) => (check(), database.execute(sql, params)),
     select: async (sql, params) => (check(), database.select(sql, params)),
     transaction: async (statements) => (check(), database.transaction(statements)),
@@ -83,11 +84,13 @@ async function openShop() {
 function salePusher(
   firestore: FirestoreService,
   landed: (entry: OutboxEntry) => void | Promise<void>,
+  before: () => void = () => {},
 ): OutboxPusher {
   const real = new SalePusher(firestore);
   return {
     kind: 'sale',
     push: async (entry) => {
+      before();
       const outcome = await real.push(entry);
       await landed(entry);
       return outcome;
@@ -103,15 +106,15 @@ describe('a drain stopped between a push and its mark', () => {
     await queueSale(store, 'S1', 'p1', 2);
     await queueSale(store, 'S2', 'p1', 3);
 
-    // The page dies right after the first sale's push has landed.
-    const worker = new SyncWorker(store, firestore, [salePusher(firestore, () => page.crash())], {
-      drainState: new DrainState(),
-    });
+    // The page dies right after the first sale's push has landed: nothing more is pushed.
+    const pusher = salePusher(firestore, () => page.crash(), page.check);
+    const worker = new SyncWorker(store, firestore, [pusher], { drainState: new DrainState() });
     await expect(worker.drain(owner)).rejects.toThrow('the page is gone');
 
     // The next start: the same database file, a fresh page.
     const reopened = await LocalStore.openWith(database);
     expect(await statusOf(reopened, 'S1')).toEqual({ status: 'pending', attempts: 0 });
+    expect([...(await shopDocs(documents, 'sales', owner)).keys()]).toEqual(['S1']);
     const next = new SyncWorker(reopened, firestore, [], { drainState: new DrainState() });
     const outcome = await next.drain(owner);
 
