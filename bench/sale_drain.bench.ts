@@ -25,6 +25,8 @@ import {
 const SIZES = [1_000, 3_000] as const;
 /** A first round, not printed, so neither side is timed while the engine is still cold. */
 const WARM_UP = 200;
+/** Each side is timed this often at each size, in turn; the best of each is printed. */
+const ROUNDS = 2;
 const PRODUCTS = 50;
 const BUDGET_RATIO = 0.5;
 
@@ -144,13 +146,18 @@ async function drainRate(count: number): Promise<{ rate: number; drains: number 
 
 test('node: drain queued sales beside the raw batch commit of the same documents', async () => {
   const lines = [
-    'sale drain (node, fake-indexeddb, in-memory SQLite), sales of 3 lines, beside the raw batch commit:',
+    `sale drain (node, fake-indexeddb, in-memory SQLite), sales of 3 lines, beside the raw batch commit (best of ${ROUNDS} rounds each, taken in turn):`,
   ];
   await rawCommitRate(WARM_UP);
   await drainRate(WARM_UP);
   for (const size of SIZES) {
-    const raw = await rawCommitRate(size);
-    const drain = await drainRate(size);
+    let raw = 0;
+    let drain = { rate: 0, drains: 0 };
+    for (let round = 0; round < ROUNDS; round++) {
+      raw = Math.max(raw, await rawCommitRate(size));
+      const next = await drainRate(size);
+      if (next.rate > drain.rate) drain = next;
+    }
     const ratio = drain.rate / raw;
     lines.push(
       `  ${size} sales: drain ${drain.rate.toFixed(0)} rows/s in ${drain.drains} drains, ` +
