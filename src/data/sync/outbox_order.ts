@@ -54,16 +54,13 @@ class Lane {
 
   /** The oldest row of the lane that still holds it. */
   first(): OutboxPosition | undefined {
-    while (this.head < this.slots.length) {
-      const slot = this.slots[this.head] as Slot;
-      if (slot.live) return slot.position;
-      this.head += 1;
-    }
+    while (this.head < this.slots.length && !(this.slots[this.head] as Slot).live) this.head += 1;
+    // A lane kept between drains would otherwise keep every row it ever held.
     if (this.head >= COMPACT_AT && this.head * 2 >= this.slots.length) {
       this.slots.splice(0, this.head);
       this.head = 0;
     }
-    return undefined;
+    return this.slots[this.head]?.position;
   }
 
   get isEmpty(): boolean {
