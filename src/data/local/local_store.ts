@@ -37,6 +37,8 @@ function checkLimit(limit: number): number {
 
 const OUTBOX_COLUMNS =
   'id, user_id, kind, payload, created_at, attempts, last_error, status, retry_at';
+// With the row's place in the order of storing: a row stored again by `enqueue` gets a later one.
+const OUTBOX_COLUMNS_SEQ = `${OUTBOX_COLUMNS}, rowid AS seq`;
 
 // Listed statuses, never `status <> 'synced'`: only equality and IN let the index
 // (user_id, status, created_at) narrow the search.
@@ -100,6 +102,15 @@ export class LocalStore {
   ) {}
 
   private readonly queuedListeners = new Set<(userId: string) => void>();
+  private _revision = 0;
+
+  /**
+   * Grows by one at the start of every outbox write other than `enqueue`: whoever keeps a copy
+   * of the unsynced rows can tell that they changed in another way than by rows stored since.
+   */
+  get revision(): number {
+    return this._revision;
+  }
 
   /**
    * Hears every row stored by `enqueue`, after it is committed, with its shop's id; answers
@@ -180,7 +191,19 @@ export class LocalStore {
    */
   async due(
     userId: string,
-    { limit = DUE_LIMIT, after }: { limit?: number; after?: OutboxPosition } = {},
+    {
+      limit = DUE_LIMIT,
+      after,
+      decoded,
+    }: {
+      limit?: number;
+      after?: OutboxPosition;
+      /**
+       * Rows the caller already holds, by id: a row stored as the same version (`seq`) takes
+       * its payload from there instead of reading it again.
+       */
+      decoded?: (id: string) => OutboxEntry | undefined;
+    } = {},
   ): Promise<OutboxEntry[]> {
     const count = checkLimit(limit);
     const from = after === undefined ? '' : 'AND (created_at > ? OR (created_at = ? AND id > ?))';
@@ -188,16 +211,18 @@ export class LocalStore {
 
     // Two index ranges merged by time: an OR over the two statuses would not use the index
     // for the order, and would sort every unsynced row.
+    // Read with their places only for a caller that holds rows already, to match them.
+    const columns = decoded === undefined ? OUTBOX_COLUMNS : OUTBOX_COLUMNS_SEQ;
     const rows = await this.database.select(
-      `SELECT ${OUTBOX_COLUMNS} FROM (
+      `SELECT * FROM (
          SELECT * FROM (
-           SELECT ${OUTBOX_COLUMNS} FROM outbox
+           SELECT ${columns} FROM outbox
            WHERE user_id = ? AND status = 'pending' ${from}
            ORDER BY created_at, id LIMIT ?
          )
          UNION ALL
          SELECT * FROM (
-           SELECT ${OUTBOX_COLUMNS} FROM outbox
+           SELECT ${columns} FROM outbox
            WHERE user_id = ? AND status = 'deferred' ${from}
              AND (retry_at IS NULL OR retry_at <= ?)
            ORDER BY created_at, id LIMIT ?
@@ -206,7 +231,42 @@ export class LocalStore {
        ORDER BY created_at, id LIMIT ?`,
       [userId, ...cursor, count, userId, ...cursor, this.now(), count, count],
     );
-    return rows.map(readListedRow);
+    if (decoded === undefined) return rows.map((row) => readListedRow(row));
+    return rows.map((row) => {
+      const known = typeof row.id === 'string' ? decoded(row.id) : undefined;
+      if (known === undefined || known.seq === undefined || known.seq !== row.seq) {
+        return readListedRow(row);
+      }
+      return readListedRow(row, known);
+    });
+  }
+
+  /**
+   * The user's unsynced rows stored after the row at `afterSeq` (every unsynced row for 0),
+   * oldest first, with the last place given so far (`top`), read together: a row stored
+   * later has a place above it. A drain keeps its index of the unsynced rows up to date with
+   * this instead of reading them all again.
+   */
+  async unsyncedSince(
+    userId: string,
+    afterSeq: number,
+  ): Promise<{ readonly rows: OutboxEntry[]; readonly top: number }> {
+    // A first read goes by the status index; a later one by place, from where it stopped.
+    const where = afterSeq > 0 ? 'rowid > ? AND user_id = ?' : 'user_id = ?';
+    const params = afterSeq > 0 ? [afterSeq, userId] : [userId];
+    const [top, rows] = await this.database.transaction([
+      { sql: 'SELECT MAX(rowid) AS top FROM outbox' },
+      {
+        sql: `SELECT ${OUTBOX_COLUMNS_SEQ} FROM outbox WHERE ${where} AND ${UNSYNCED}
+              ORDER BY created_at, id`,
+        params,
+      },
+    ]);
+    const last = top?.rows[0]?.top;
+    return {
+      rows: (rows?.rows ?? []).map((row) => readListedRow(row)),
+      top: typeof last === 'number' ? last : afterSeq,
+    };
   }
 
   async pending(userId: string, { limit = 50 }: { limit?: number } = {}): Promise<OutboxEntry[]> {
@@ -216,7 +276,7 @@ export class LocalStore {
        ORDER BY created_at, id LIMIT ?`,
       [userId, limit],
     );
-    return rows.map(readListedRow);
+    return rows.map((row) => readListedRow(row));
   }
 
   async failed(userId: string): Promise<OutboxEntry[]> {
@@ -225,7 +285,7 @@ export class LocalStore {
        ORDER BY created_at, id`,
       [userId],
     );
-    return rows.map(readListedRow);
+    return rows.map((row) => readListedRow(row));
   }
 
   /** Pending, deferred and failed rows, oldest first, at most 200. */
@@ -235,7 +295,7 @@ export class LocalStore {
        ORDER BY created_at, id LIMIT ${UNSYNCED_LIMIT}`,
       [userId],
     );
-    return rows.map(readListedRow);
+    return rows.map((row) => readListedRow(row));
   }
 
   /**
@@ -248,34 +308,72 @@ export class LocalStore {
        ORDER BY created_at, id`,
       [userId],
     );
-    return rows.map(readListedRow);
+    return rows.map((row) => readListedRow(row));
   }
 
-  /** The number of rows not yet synced, counted without reading them. */
-  async pendingCount(userId: string): Promise<number> {
+  /**
+   * The number of rows not yet synced, counted without reading them; rows named in `except`
+   * (pushed, their mark still to come) are not counted.
+   */
+  async pendingCount(userId: string, except: readonly string[] = []): Promise<number> {
     const [row] = await this.database.select(
-      `SELECT COUNT(*) AS count FROM outbox WHERE user_id = ? AND ${UNSYNCED}`,
-      [userId],
+      `SELECT COUNT(*) AS count FROM outbox WHERE user_id = ? AND ${UNSYNCED}${notIn(except)}`,
+      [userId, ...except],
     );
     const count = row?.count ?? null;
     return count === null ? 0 : Number(count);
   }
 
-  /** The number of rows of one kind not yet synced. */
-  async pendingCountOf(userId: string, kind: string): Promise<number> {
+  /** The number of rows of one kind not yet synced, less those named in `except`. */
+  async pendingCountOf(
+    userId: string,
+    kind: string,
+    except: readonly string[] = [],
+  ): Promise<number> {
     const [row] = await this.database.select(
-      `SELECT COUNT(*) AS count FROM outbox WHERE user_id = ? AND kind = ? AND ${UNSYNCED}`,
-      [userId, kind],
+      `SELECT COUNT(*) AS count FROM outbox
+       WHERE user_id = ? AND kind = ? AND ${UNSYNCED}${notIn(except)}`,
+      [userId, kind, ...except],
     );
     const count = row?.count ?? null;
     return count === null ? 0 : Number(count);
   }
 
   async markSynced(id: string, syncedAt: Date): Promise<void> {
+    this._revision += 1;
     await this.database.execute(
       "UPDATE outbox SET status = 'synced', synced_at = ?, last_error = NULL WHERE id = ?",
       [millis(syncedAt, 'syncedAt'), id],
     );
+  }
+
+  /**
+   * Marks the pushed rows synced in one transaction. A row with a place (`seq`) is marked only
+   * while it is still the version stored there: one stored again since is a change of its own,
+   * still to be pushed. Answers how many rows were marked.
+   */
+  async markAllSynced(
+    rows: readonly { readonly id: string; readonly seq?: number | undefined }[],
+    syncedAt: Date,
+  ): Promise<number> {
+    const at = millis(syncedAt, 'syncedAt');
+    if (rows.length === 0) return 0;
+    this._revision += 1;
+    const results = await this.database.transaction(
+      rows.map((row) =>
+        row.seq === undefined
+          ? {
+              sql: "UPDATE outbox SET status = 'synced', synced_at = ?, last_error = NULL WHERE id = ?",
+              params: [at, row.id],
+            }
+          : {
+              sql: `UPDATE outbox SET status = 'synced', synced_at = ?, last_error = NULL
+                    WHERE rowid = ? AND id = ?`,
+              params: [at, row.seq, row.id],
+            },
+      ),
+    );
+    return results.reduce((sum, result) => sum + result.changes, 0);
   }
 
   /** Records a failed push: "deferred" until `retryAt`, or "failed" from the eighth attempt. */
@@ -283,6 +381,7 @@ export class LocalStore {
     if (!Number.isSafeInteger(attempts) || attempts < 0) {
       throw new RangeError(`Attempts must be a whole number, not ${attempts}.`);
     }
+    this._revision += 1;
     await this.database.execute(
       'UPDATE outbox SET attempts = ?, last_error = ?, retry_at = ?, status = ? WHERE id = ?',
       [
@@ -303,6 +402,7 @@ export class LocalStore {
    */
   async makeDeferredDue(userId: string, now: Date): Promise<void> {
     const at = millis(now, 'now');
+    this._revision += 1;
     await this.database.transaction([
       {
         sql: "UPDATE outbox SET retry_at = ? WHERE user_id = ? AND status = 'deferred' AND retry_at > ?",
@@ -318,6 +418,7 @@ export class LocalStore {
 
   /** The user's "Try again": the row is pending again with its attempts reset. */
   async retry(id: string): Promise<void> {
+    this._revision += 1;
     await this.database.execute(
       "UPDATE outbox SET status = 'pending', attempts = 0, last_error = NULL WHERE id = ?",
       [id],
@@ -330,11 +431,15 @@ export class LocalStore {
    * lands after them: for that product only the sales queued after the newest such edit
    * still take anything from the stock the edit shows.
    */
-  async pendingDeductions(userId: string): Promise<Map<string, number>> {
+  async pendingDeductions(
+    userId: string,
+    /** Rows pushed whose mark is still to come: they take nothing any more. */
+    except: readonly string[] = [],
+  ): Promise<Map<string, number>> {
     const rows = await this.database.select(
-      `SELECT id, payload FROM outbox WHERE user_id = ? AND ${UNSYNCED}
+      `SELECT id, payload FROM outbox WHERE user_id = ? AND ${UNSYNCED}${notIn(except)}
        ORDER BY created_at, id`,
-      [userId],
+      [userId, ...except],
     );
     const totals = new Map<string, number>();
     for (const row of rows) {
@@ -439,6 +544,11 @@ export function isBefore(a: OutboxPosition, b: OutboxPosition): boolean {
   return at < bt || (at === bt && a.id < b.id);
 }
 
+/** A condition leaving out the given row ids, their values bound as parameters. */
+function notIn(ids: readonly string[]): string {
+  return ids.length === 0 ? '' : ` AND id NOT IN (${ids.map(() => '?').join(', ')})`;
+}
+
 function positionParams(position: OutboxPosition): SqlValue[] {
   const at = millis(position.createdAt, 'after');
   return [at, at, position.id];
@@ -457,6 +567,8 @@ export interface OutboxEntryFields {
   readonly retryAt?: Date | undefined;
   readonly rawPayload?: string | undefined;
   readonly decodeError?: string | undefined;
+  /** The row's place in the order of storing, when it was read with it. */
+  readonly seq?: number | undefined;
 }
 
 /**
@@ -476,6 +588,7 @@ export class OutboxEntry {
   readonly retryAt: Date | undefined;
   readonly rawPayload: string | undefined;
   readonly decodeError: string | undefined;
+  readonly seq: number | undefined;
 
   constructor(fields: OutboxEntryFields) {
     this.id = fields.id;
@@ -489,14 +602,16 @@ export class OutboxEntry {
     this.retryAt = fields.retryAt;
     this.rawPayload = fields.rawPayload;
     this.decodeError = fields.decodeError;
+    this.seq = fields.seq;
   }
 
   /**
    * Reads a row (every column but synced_at). Fails on a required column that is missing or
    * of another type; a payload that is not a JSON map gives an entry marked with the failure.
    */
-  static fromRow(row: SqlRow): OutboxEntry {
+  static fromRow(row: SqlRow, known?: OutboxEntry): OutboxEntry {
     const payloadText = requireText(row, 'payload');
+    const seq = row.seq;
     const fields = {
       id: requireText(row, 'id'),
       userId: requireText(row, 'user_id'),
@@ -506,7 +621,17 @@ export class OutboxEntry {
       lastError: optionalText(row, 'last_error'),
       status: requireStatus(row),
       retryAt: optionalTime(row, 'retry_at'),
+      seq: typeof seq === 'number' ? seq : undefined,
     };
+    if (known !== undefined) {
+      // The same stored version: its payload as already read, not decoded again.
+      return new OutboxEntry({
+        ...fields,
+        payload: known.payload,
+        rawPayload: known.rawPayload,
+        decodeError: known.decodeError,
+      });
+    }
     try {
       return new OutboxEntry({ ...fields, payload: decodeMap(payloadText) });
     } catch (error) {
@@ -533,9 +658,9 @@ export class CachedProfile {
 }
 
 /** A listed row; one that fails to read is handed out marked instead of failing the list. */
-function readListedRow(row: SqlRow): OutboxEntry {
+function readListedRow(row: SqlRow, known?: OutboxEntry): OutboxEntry {
   try {
-    return OutboxEntry.fromRow(row);
+    return OutboxEntry.fromRow(row, known);
   } catch (error) {
     const text = (value: SqlValue | undefined) =>
       typeof value === 'string'
@@ -560,6 +685,7 @@ function readListedRow(row: SqlRow): OutboxEntry {
       retryAt: retryAt === undefined ? undefined : new Date(retryAt),
       rawPayload: text(row.payload),
       decodeError: describe(error),
+      seq: typeof row.seq === 'number' ? row.seq : undefined,
     });
   }
 }

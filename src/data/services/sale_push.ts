@@ -67,6 +67,28 @@ export function inventoryMovementDocument(movement: InventoryMovement): Document
   };
 }
 
+/** The stock movement documents of a sale's lines, one a line, by document id. */
+export function saleMovements(
+  sale: SaleModel,
+  saleId: string,
+  stamp: Timestamp,
+): [string, DocumentData][] {
+  return sale.items.map((item, index) => [
+    `${saleId}_${index}`,
+    inventoryMovementDocument({
+      userId: sale.userId,
+      productId: item.productId,
+      type: 'sale',
+      quantityBase: -item.baseQuantity,
+      enteredQuantity: item.quantity,
+      enteredUnit: item.unitName,
+      conversionFactor: item.conversionFactor,
+      sourceId: saleId,
+      createdAt: stamp,
+    }),
+  ]);
+}
+
 export async function pushSale(
   documents: DocumentStore,
   sale: SaleModel,
@@ -163,22 +185,9 @@ export async function pushSale(
       updatedAt: stamp,
     });
   }
-  sale.items.forEach((item, index) => {
-    batch.set(
-      doc('inventoryMovements', `${saleId}_${index}`),
-      inventoryMovementDocument({
-        userId: sale.userId,
-        productId: item.productId,
-        type: 'sale',
-        quantityBase: -item.baseQuantity,
-        enteredQuantity: item.quantity,
-        enteredUnit: item.unitName,
-        conversionFactor: item.conversionFactor,
-        sourceId: saleId,
-        createdAt: stamp,
-      }),
-    );
-  });
+  for (const [id, movement] of saleMovements(sale, saleId, stamp)) {
+    batch.set(doc('inventoryMovements', id), movement);
+  }
   try {
     await batch.commit();
   } catch (error) {

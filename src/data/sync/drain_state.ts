@@ -5,7 +5,23 @@
  * shows figures net of the outbox (stock less unsynced sales, queued edits) that a drain has
  * ended, so they read the outbox again and never count a pushed row twice. Only the tab that
  * holds the database drains, so "the process" is that tab.
+ *
+ * A drain marks its pushed rows synced together at the end of each look; until then they are
+ * listed here (`pushedUnmarked`), and whoever shows figures net of the outbox takes them as
+ * synced. The index of each shop's unsynced rows is kept here between drains, so the next
+ * drain reads only the rows stored since.
  */
+import type { LocalStore, OutboxEntry } from '../local/local_store';
+import type { OutboxOrder } from './outbox_order';
+
+/** A shop's index of unsynced rows, kept between drains while the store agrees with it. */
+export interface KeptOrder {
+  readonly order: OutboxOrder;
+  /** The last place of storing read into the index. */
+  top: number;
+  /** The store's revision the index is up to date with. */
+  revision: number;
+}
 
 /** A FIFO lock over a promise chain: each task starts once every earlier one has settled. */
 export class DrainLock {
@@ -22,6 +38,8 @@ export class DrainLock {
 export class DrainState {
   readonly lock = new DrainLock();
   private readonly underWay = new Set<string>();
+  private readonly unmarked = new Map<string, Map<string, OutboxEntry>>();
+  private readonly kept = new WeakMap<LocalStore, Map<string, KeptOrder>>();
   private readonly drainedListeners = new Set<(userId: string) => void>();
 
   /** Hears the end of every drain of any shop, however it ended; answers the unsubscribe. */
@@ -43,6 +61,51 @@ export class DrainState {
         console.debug(`A drain listener failed: ${String(error)}`);
       }
     }
+  }
+
+  /** The shop's rows pushed in the running drain whose synced mark is still to come. */
+  pushedUnmarked(userId: string): readonly OutboxEntry[] {
+    const rows = this.unmarked.get(userId);
+    return rows === undefined ? [] : [...rows.values()];
+  }
+
+  /** The ids of `pushedUnmarked`, for reads of the outbox that leave those rows out. */
+  pushedUnmarkedIds(userId: string): string[] {
+    return [...(this.unmarked.get(userId)?.keys() ?? [])];
+  }
+
+  /** Called by the worker as a push lands, before its row is marked. */
+  _pushed(entry: OutboxEntry): void {
+    let rows = this.unmarked.get(entry.userId);
+    if (rows === undefined) {
+      rows = new Map();
+      this.unmarked.set(entry.userId, rows);
+    }
+    rows.set(entry.id, entry);
+  }
+
+  /** Called by the worker once the rows are marked, or their mark has failed. */
+  _marked(userId: string, ids: Iterable<string>): void {
+    const rows = this.unmarked.get(userId);
+    if (rows === undefined) return;
+    for (const id of ids) rows.delete(id);
+    if (rows.size === 0) this.unmarked.delete(userId);
+  }
+
+  /** The shop's kept index over the given store, if any. */
+  _keptOrder(store: LocalStore, userId: string): KeptOrder | undefined {
+    return this.kept.get(store)?.get(userId);
+  }
+
+  /** Keeps, or with undefined forgets, the shop's index over the given store. */
+  _keepOrder(store: LocalStore, userId: string, kept: KeptOrder | undefined): void {
+    let shops = this.kept.get(store);
+    if (shops === undefined) {
+      shops = new Map();
+      this.kept.set(store, shops);
+    }
+    if (kept === undefined) shops.delete(userId);
+    else shops.set(userId, kept);
   }
 
   isUnderWay(id: string): boolean {

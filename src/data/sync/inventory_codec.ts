@@ -59,6 +59,11 @@ export class InventoryCodec {
     if (!isMap(parsed)) {
       throw new FormatException('The queued inventory change is not a JSON object.');
     }
+    return InventoryCodec.fromMap(parsed);
+  }
+
+  /** Reads a payload already decoded from its text; fails as `decode` does. */
+  static fromMap(parsed: JsonMap): QueuedInventoryChange {
     const kind = parsed['kind'];
     if (kind !== 'inventory') {
       throw new FormatException(`Inventory payload is not of kind "inventory": ${String(kind)}`);

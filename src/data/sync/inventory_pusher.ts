@@ -23,8 +23,12 @@ export class InventoryPusher implements OutboxPusher {
   constructor(private readonly firestore: FirestoreService) {}
 
   async push(entry: OutboxEntry): Promise<PushOutcome> {
-    // An unreadable row keeps its stored text, so the codec reports its own failure on it.
-    const change = InventoryCodec.decode(entry.payloadJson);
+    // A row read whole is not decoded again; an unreadable one keeps its stored text, so the
+    // codec reports its own failure on it.
+    const change =
+      entry.rawPayload === undefined
+        ? InventoryCodec.fromMap(entry.payload)
+        : InventoryCodec.decode(entry.rawPayload);
     switch (change.operation) {
       case PRODUCT_UPDATE: {
         const product = change.product;

@@ -192,6 +192,39 @@ describe('which rows wait for an older one', () => {
   });
 });
 
+describe('an index kept from one drain to the next', () => {
+  test('a row marked synced leaves it, and one stored again takes its new place', () => {
+    const stored = (entry: OutboxEntry, seq: number) => new OutboxEntry({ ...entry, seq });
+    const first = stored(sale('s1', ['p1']), 1);
+    const order = new OutboxOrder([first, stored(edit('e1', 'p1', 'stock'), 2)]);
+    expect(order.mustWait('e1')).toBe(true);
+    order.remove('s1');
+    expect([order.knows('s1'), order.mustWait('e1'), order.size]).toEqual([false, false, 1]);
+
+    // The edit stored anew under its id, now after a newer sale of its product.
+    order.add(stored(sale('s2', ['p1']), 3));
+    const again = stored(edit('e1', 'p1', 'stock'), 4);
+    order.add(again);
+    expect(order.entry('e1')).toBe(again);
+    expect([order.mustWait('e1'), order.mustWait('s2')]).toEqual([true, false]);
+    // The same version read once more changes nothing.
+    order.add(stored(edit('e1', 'p1', 'stock'), 4));
+    expect(order.entry('e1')).toBe(again);
+  });
+
+  test('a lane past many synced rows still answers its oldest live one', () => {
+    const rows = Array.from({ length: 200 }, (_, i) => sale(`s${i}`, ['p1']));
+    const order = new OutboxOrder([...rows, edit('e1', 'p1', 'price')]);
+    for (const entry of rows.slice(0, 199)) {
+      order.markSynced(entry.id);
+      order.remove(entry.id);
+      expect(order.mustWait('e1')).toBe(true);
+    }
+    order.remove('s199');
+    expect(order.mustWait('e1')).toBe(false);
+  });
+});
+
 describe('rows held behind a failed change', () => {
   test('count those waiting for it, directly or through another held row, and no others', () => {
     const failed = (entry: OutboxEntry) => new OutboxEntry({ ...entry, status: 'failed' });

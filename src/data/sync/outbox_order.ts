@@ -29,32 +29,42 @@ import {
   PRODUCT_UPDATE,
 } from './queued_inventory_change';
 
+/** One row's place in a lane; a released slot no longer holds the lane. */
+interface Slot {
+  readonly position: OutboxPosition;
+  live: boolean;
+}
+
+/** Slots released at the head of a lane are dropped once they are this many and half of it. */
+const COMPACT_AT = 64;
+
 /** One lane: rows in outbox order, of which those released no longer hold anything back. */
 class Lane {
-  private readonly rows: OutboxPosition[] = [];
-  private readonly released = new Set<string>();
+  private readonly slots: Slot[] = [];
   private head = 0;
 
-  add(row: OutboxPosition): void {
+  add(position: OutboxPosition): Slot {
+    const slot: Slot = { position, live: true };
     // Rows come in order while the index is built; a row read later is put in its place.
-    let at = this.rows.length;
-    while (at > 0 && isBefore(row, this.rows[at - 1] as OutboxPosition)) at -= 1;
-    this.rows.splice(at, 0, row);
-    if (at < this.head) this.head = at;
-  }
-
-  release(id: string): void {
-    this.released.add(id);
+    let at = this.slots.length;
+    while (at > this.head && isBefore(position, (this.slots[at - 1] as Slot).position)) at -= 1;
+    this.slots.splice(at, 0, slot);
+    return slot;
   }
 
   /** The oldest row of the lane that still holds it. */
   first(): OutboxPosition | undefined {
-    while (this.head < this.rows.length) {
-      const row = this.rows[this.head] as OutboxPosition;
-      if (!this.released.has(row.id)) return row;
-      this.head += 1;
+    while (this.head < this.slots.length && !(this.slots[this.head] as Slot).live) this.head += 1;
+    // A lane kept between drains would otherwise keep every row it ever held.
+    if (this.head >= COMPACT_AT && this.head * 2 >= this.slots.length) {
+      this.slots.splice(0, this.head);
+      this.head = 0;
     }
-    return undefined;
+    return this.slots[this.head]?.position;
+  }
+
+  get isEmpty(): boolean {
+    return this.first() === undefined && this.head >= this.slots.length;
   }
 }
 
@@ -69,9 +79,17 @@ interface RowPlan {
   readonly paysSale: string | undefined;
 }
 
+/** A known row: its plan, the row as read, and its places in the lanes it holds. */
+interface Known {
+  readonly plan: RowPlan;
+  readonly entry: OutboxEntry;
+  readonly holding: readonly Slot[];
+  readonly holdingWhileLive: readonly Slot[];
+}
+
 export class OutboxOrder {
   private readonly lanes = new Map<string, Lane>();
-  private readonly plans = new Map<string, RowPlan>();
+  private readonly rows = new Map<string, Known>();
   private readonly settled = new Set<string>();
   /** Each known sale's customer keys, for the payments of it that name no customer. */
   private readonly saleCustomers = new Map<string, readonly string[]>();
@@ -101,29 +119,50 @@ export class OutboxOrder {
 
   /** Whether the row was known when the index was built, or added since. */
   knows(id: string): boolean {
-    return this.plans.has(id);
+    return this.rows.has(id);
   }
 
-  /** Takes in a row read after the index was built. */
+  /** The row as the index read it. */
+  entry(id: string): OutboxEntry | undefined {
+    return this.rows.get(id)?.entry;
+  }
+
+  /** How many rows the index holds. */
+  get size(): number {
+    return this.rows.size;
+  }
+
+  /**
+   * Takes in a row read after the index was built. A known row read again as another stored
+   * version (`enqueue` stored it anew) takes the new one's place.
+   */
   add(entry: OutboxEntry): void {
-    if (this.plans.has(entry.id)) return;
+    const known = this.rows.get(entry.id);
+    if (known !== undefined) {
+      if (known.entry.seq === entry.seq) return;
+      this.remove(entry.id);
+    }
     const plan = planOf(entry, (saleId) => this.saleCustomers.get(saleId));
-    this.plans.set(entry.id, plan);
     if (entry.kind === 'sale' && entry.decodeError === undefined) {
       this.saleCustomers.set(entry.id, saleCustomerKeys(entry.payload));
     }
-    for (const name of [...plan.holds, ...plan.heldWhileLive]) this.lane(name).add(plan.position);
+    this.rows.set(entry.id, {
+      plan,
+      entry,
+      holding: plan.holds.map((name) => this.lane(name).add(plan.position)),
+      holdingWhileLive: plan.heldWhileLive.map((name) => this.lane(name).add(plan.position)),
+    });
   }
 
   /** Whether an older unsynced change must reach the cloud before this row. */
   mustWait(id: string): boolean {
-    const plan = this.plans.get(id);
+    const plan = this.rows.get(id)?.plan;
     if (plan === undefined) return false;
     for (const name of plan.follows) {
       const first = this.lanes.get(name)?.first();
       if (first !== undefined && isBefore(first, plan.position)) return true;
     }
-    const sale = plan.paysSale === undefined ? undefined : this.plans.get(plan.paysSale);
+    const sale = plan.paysSale === undefined ? undefined : this.rows.get(plan.paysSale)?.plan;
     return (
       sale !== undefined &&
       !this.settled.has(sale.position.id) &&
@@ -133,17 +172,30 @@ export class OutboxOrder {
 
   /** The row reached the cloud: it holds nothing back any more. */
   markSynced(id: string): void {
-    const plan = this.plans.get(id);
-    if (plan === undefined) return;
+    const known = this.rows.get(id);
+    if (known === undefined) return;
     this.settled.add(id);
-    for (const name of [...plan.holds, ...plan.heldWhileLive]) this.lanes.get(name)?.release(id);
+    for (const slot of [...known.holding, ...known.holdingWhileLive]) slot.live = false;
   }
 
   /** The row failed for good: a sale of a new customer no longer holds that customer's sales. */
   markFailed(id: string): void {
-    const plan = this.plans.get(id);
-    if (plan === undefined) return;
-    for (const name of plan.heldWhileLive) this.lanes.get(name)?.release(id);
+    const known = this.rows.get(id);
+    if (known === undefined) return;
+    for (const slot of known.holdingWhileLive) slot.live = false;
+  }
+
+  /** The row is synced in the store: it leaves the index. */
+  remove(id: string): void {
+    const known = this.rows.get(id);
+    if (known === undefined) return;
+    for (const slot of [...known.holding, ...known.holdingWhileLive]) slot.live = false;
+    this.rows.delete(id);
+    this.settled.delete(id);
+    this.saleCustomers.delete(id);
+    for (const name of [...known.plan.holds, ...known.plan.heldWhileLive]) {
+      if (this.lanes.get(name)?.isEmpty === true) this.lanes.delete(name);
+    }
   }
 
   private lane(name: string): Lane {
@@ -190,7 +242,7 @@ function soldProducts(payload: JsonMap): string[] {
 /** Whether a product edit sets the stock or changes the units, which sales must not pass. */
 function changesStockOrUnits(entry: OutboxEntry): boolean {
   try {
-    const change = InventoryCodec.decode(entry.payloadJson);
+    const change = InventoryCodec.fromMap(entry.payload);
     const { product, baseProduct } = change;
     if (product === undefined || baseProduct === undefined) return false;
     if (stockChanged(product, baseProduct)) return true;

@@ -50,6 +50,11 @@ export class PaymentCodec {
       throw new FormatException('The queued payment is not JSON text.');
     }
     if (!isMap(parsed)) throw new FormatException('The queued payment is not a JSON object.');
+    return PaymentCodec.fromMap(parsed);
+  }
+
+  /** Reads a payload already decoded from its text; fails as `decode` does. */
+  static fromMap(parsed: JsonMap): QueuedPayment {
     const kind = parsed['kind'];
     if (kind !== 'payment') {
       throw new FormatException(`Payment payload is not of kind "payment": ${String(kind)}`);

@@ -15,8 +15,12 @@ export class PaymentPusher implements OutboxPusher {
   constructor(private readonly firestore: FirestoreService) {}
 
   async push(entry: OutboxEntry): Promise<PushOutcome> {
-    // An unreadable row keeps its stored text, so the codec reports its own failure on it.
-    const payment = PaymentCodec.decode(entry.payloadJson);
+    // A row read whole is not decoded again; an unreadable one keeps its stored text, so the
+    // codec reports its own failure on it.
+    const payment =
+      entry.rawPayload === undefined
+        ? PaymentCodec.fromMap(entry.payload)
+        : PaymentCodec.decode(entry.rawPayload);
     const sales = await this.firestore.getCustomerSales(payment.userId, payment.customer);
 
     if (payment.isCustomerPayment) {

@@ -90,9 +90,16 @@ export class PendingDeductions {
 
   static readonly empty = new PendingDeductions(new Map());
 
-  /** The empty value without a store; a failure of the store passes to the caller. */
-  static async load(store: LocalStore | undefined, userId: string): Promise<PendingDeductions> {
+  /**
+   * The empty value without a store; a failure of the store passes to the caller. Rows named
+   * in `except` (pushed, their synced mark still to come) take nothing.
+   */
+  static async load(
+    store: LocalStore | undefined,
+    userId: string,
+    except: readonly string[] = [],
+  ): Promise<PendingDeductions> {
     if (store === undefined) return PendingDeductions.empty;
-    return new PendingDeductions(await store.pendingDeductions(userId));
+    return new PendingDeductions(await store.pendingDeductions(userId, except));
   }
 }

@@ -52,6 +52,11 @@ export class SaleCodec {
       throw new FormatException('The queued sale is not JSON text.');
     }
     if (!isMap(parsed)) throw new FormatException('The queued sale is not a JSON object.');
+    return SaleCodec.fromMap(parsed, id);
+  }
+
+  /** Reads a payload already decoded from its text; fails as `decode` does. */
+  static fromMap(parsed: JsonMap, id: string): SaleModel {
     const map = SaleCodec._toFirestore(parsed);
     map['id'] = id;
     try {

@@ -15,8 +15,12 @@ export class SalePusher implements OutboxPusher {
   constructor(private readonly firestore: FirestoreService) {}
 
   async push(entry: OutboxEntry): Promise<PushOutcome> {
-    // An unreadable row keeps its stored text, so the codec reports its own failure on it.
-    const sale = SaleCodec.decode(entry.payloadJson, entry.id);
+    // A row read whole is not decoded again; an unreadable one keeps its stored text, so the
+    // codec reports its own failure on it.
+    const sale =
+      entry.rawPayload === undefined
+        ? SaleCodec.fromMap(entry.payload, entry.id)
+        : SaleCodec.decode(entry.rawPayload, entry.id);
     const result = await this.firestore.pushSale(sale, entry.id);
     return new PushOutcome(result.stockConflicts);
   }

@@ -197,7 +197,7 @@ describe('failed pushes', () => {
 
   test('a failure to mark the row synced defers it and sets hadError', async () => {
     const failingStore = Object.create(store, {
-      markSynced: { value: () => Promise.reject(new Error('disk full')) },
+      markAllSynced: { value: () => Promise.reject(new Error('disk full')) },
     }) as LocalStore;
     await queue('a');
     const outcome = await worker([new FakePusher('test')], failingStore).drain(OWNER);

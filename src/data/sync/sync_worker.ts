@@ -1,8 +1,9 @@
 /**
  * The sync worker: drains one shop's due outbox rows to the cloud, oldest first, one push at
- * a time, marking each row synced or deferring it with a growing wait. Drains of every worker
- * in the process take turns under one lock, and a push that outlives its 15-second wait is
- * left running but never started again beside itself.
+ * a time, deferring a failed row with a growing wait and marking the pushed rows synced
+ * together at the end of each look. Drains of every worker in the process take turns under
+ * one lock, and a push that outlives its 15-second wait is left running but never started
+ * again beside itself.
  *
  * Clocks and timers come in through options so that time limits and waits are tested without
  * real waiting.
@@ -10,7 +11,7 @@
 import { FAILED_AT_ATTEMPT, type LocalStore, type OutboxEntry } from '../local/local_store';
 import type { FirestoreService } from '../services/firestore_service';
 import { builtInPushers } from './built_in_pushers';
-import { processDrainState, type DrainState } from './drain_state';
+import { processDrainState, type DrainState, type KeptOrder } from './drain_state';
 import { OutboxOrder } from './outbox_order';
 import type { OutboxPusher, PushOutcome } from './outbox_pusher';
 import {
@@ -88,21 +89,37 @@ export class SyncTrigger {
 
 const TIMED_OUT = Symbol('timed out');
 
+/** A push that landed, its row not yet marked synced. */
+interface Landed {
+  readonly entry: OutboxEntry;
+  readonly notices: readonly string[];
+}
+
 /** What one pass has done so far. */
 class Pass {
   /** Rows pushed or attempted; the pass takes at most DUE_ROWS. */
   taken = 0;
+  /** Rows pushed and marked synced. */
   pushed = 0;
   /** Rows pushed in the current look. */
   pushedInLook = 0;
   hadError = false;
   /** The pass met the cloud unreachable. */
   unreachable = false;
+  /** Writes of the pass to the outbox, each of which moves the store's revision on by one. */
+  writes = 0;
+  /** The index no longer matches the store (a mark failed): it is not kept. */
+  stale = false;
   readonly notices: string[] = [];
   /** Rows passed over in the current look, in outbox order. */
   readonly passedOver: OutboxEntry[] = [];
+  /** Pushes of the current look whose rows are still to be marked, in push order. */
+  readonly landed = new Map<string, Landed>();
 
-  constructor(readonly order: OutboxOrder) {}
+  constructor(
+    readonly userId: string,
+    readonly order: OutboxOrder,
+  ) {}
 }
 
 export class SyncWorker {
@@ -168,40 +185,130 @@ export class SyncWorker {
   }
 
   private async pass(userId: string): Promise<SyncOutcome> {
-    const pass = new Pass(new OutboxOrder(await this.store.allUnsynced(userId)));
-    // The first look reads the due rows page by page, each page on from the last one, until
-    // the pass has its rows or no due row is left; rows that must wait take no place.
-    let after: OutboxEntry | undefined;
-    let page = DUE_ROWS;
-    reading: for (;;) {
-      const rows = await this.store.due(userId, { limit: page, ...(after ? { after } : {}) });
-      for (const entry of rows) {
-        if (pass.taken >= DUE_ROWS) break reading;
-        await this.take(entry, pass);
+    const kept = await this.keptOrder(userId);
+    const revision = this.store.revision;
+    const pass = new Pass(userId, kept.order);
+    try {
+      // The first look reads the due rows page by page, each page on from the last one, until
+      // the pass has its rows or no due row is left; rows that must wait take no place.
+      let after: OutboxEntry | undefined;
+      let page = DUE_ROWS;
+      const decoded = (id: string) => kept.order.entry(id);
+      reading: for (;;) {
+        const rows = await this.store.due(userId, {
+          limit: page,
+          decoded,
+          ...(after ? { after } : {}),
+        });
+        for (const entry of rows) {
+          if (pass.taken >= DUE_ROWS) break reading;
+          await this.take(entry, pass);
+        }
+        if (rows.length < page) break;
+        after = rows[rows.length - 1];
+        page = Math.min(page * 2, MAX_DUE_PAGE);
       }
-      if (rows.length < page) break;
-      after = rows[rows.length - 1];
-      page = Math.min(page * 2, MAX_DUE_PAGE);
-    }
-    // A look that pushed rows may have freed some of those it passed over: look at them again.
-    while (pass.pushedInLook > 0 && pass.passedOver.length > 0 && pass.taken < DUE_ROWS) {
-      const rows = pass.passedOver.splice(0);
-      pass.pushedInLook = 0;
-      // Rows queued during the last look are known from now on, in their place.
-      for (const entry of rows) pass.order.add(entry);
-      for (const entry of rows) {
-        if (pass.taken >= DUE_ROWS) break;
-        await this.take(entry, pass);
+      await this.markLanded(pass);
+      // A look that pushed rows may have freed some of those it passed over: look at them again.
+      while (pass.pushedInLook > 0 && pass.passedOver.length > 0 && pass.taken < DUE_ROWS) {
+        const rows = pass.passedOver.splice(0);
+        pass.pushedInLook = 0;
+        // Rows queued during the last look are known from now on, in their place.
+        for (const entry of rows) pass.order.add(entry);
+        for (const entry of rows) {
+          if (pass.taken >= DUE_ROWS) break;
+          await this.take(entry, pass);
+        }
+        await this.markLanded(pass);
       }
+    } catch (failure) {
+      pass.stale = true;
+      // What landed is marked before anyone hears of the drain's end, whatever stopped it.
+      await this.markLanded(pass).catch((error: unknown) => {
+        console.debug(`Pushed rows not marked after a failed drain: ${String(error)}`);
+      });
+      throw failure;
+    } finally {
+      const upToDate = !pass.stale && this.store.revision === revision + pass.writes;
+      this.drainState._keepOrder(
+        this.store,
+        userId,
+        upToDate ? { ...kept, revision: this.store.revision } : undefined,
+      );
     }
     if (pass.taken === 0) return SyncOutcome.empty;
     return new SyncOutcome(pass.pushed, pass.notices, pass.hadError);
   }
 
+  /**
+   * The shop's index of unsynced rows: the one kept from the last drain with the rows stored
+   * since added, or read whole when there is none or the outbox has changed in another way
+   * since (a retry, another drain state's writes).
+   */
+  private async keptOrder(userId: string): Promise<KeptOrder> {
+    const kept = this.drainState._keptOrder(this.store, userId);
+    if (kept !== undefined && kept.revision === this.store.revision) {
+      const since = await this.store.unsyncedSince(userId, kept.top);
+      for (const entry of since.rows) kept.order.add(entry);
+      return { ...kept, top: since.top };
+    }
+    const revision = this.store.revision;
+    const { rows, top } = await this.store.unsyncedSince(userId, 0);
+    const order = new OutboxOrder(rows);
+    for (const entry of rows) {
+      // A push still running past its limit may yet land: it keeps holding what it holds.
+      if (entry.status === 'failed' && !this.drainState.isUnderWay(entry.id)) {
+        order.markFailed(entry.id);
+      }
+    }
+    return { order, top, revision };
+  }
+
+  /**
+   * Marks the rows pushed in this look synced, in one transaction; they then leave the index.
+   * When the store cannot mark them, each is deferred like a failed push: it is pushed again
+   * when due, and its pusher then finds it in the cloud.
+   */
+  private async markLanded(pass: Pass): Promise<void> {
+    const landed = [...pass.landed.values()];
+    if (landed.length === 0) return;
+    pass.landed.clear();
+    const entries = landed.map(({ entry }) => entry);
+    try {
+      pass.writes += 1;
+      await this.store.markAllSynced(entries, new Date(this.now()));
+    } catch (failure) {
+      pass.stale = true;
+      pass.hadError = true;
+      try {
+        for (const entry of entries) {
+          await this.recordFailure(entry, failure, cut(failureText(failure)), pass);
+        }
+      } finally {
+        this.drainState._marked(
+          pass.userId,
+          entries.map((entry) => entry.id),
+        );
+      }
+      return;
+    }
+    this.drainState._marked(
+      pass.userId,
+      entries.map((entry) => entry.id),
+    );
+    for (const { entry, notices } of landed) {
+      pass.order.remove(entry.id);
+      pass.pushed += 1;
+      pass.notices.push(...notices);
+    }
+  }
+
   /** Pushes one due row, or passes over it while it must wait. */
   private async take(entry: OutboxEntry, pass: Pass): Promise<void> {
-    if (this.drainState.isUnderWay(entry.id)) return;
-    if (!pass.order.knows(entry.id) || pass.order.mustWait(entry.id)) {
+    if (this.drainState.isUnderWay(entry.id) || pass.landed.has(entry.id)) return;
+    // A row stored anew since the index read it is a change the index does not know yet.
+    const known = pass.order.entry(entry.id);
+    if (known === undefined || known.seq !== entry.seq || pass.order.mustWait(entry.id)) {
       pass.passedOver.push(entry);
       return;
     }
@@ -222,7 +329,6 @@ export class SyncWorker {
       outcome = await this.withinTimeLimit(
         this.drainState.track(entry.id, () => pusher.push(entry)),
       );
-      if (outcome !== TIMED_OUT) await this.store.markSynced(entry.id, new Date(this.now()));
     } catch (failure) {
       if (isUnreachable(failure)) {
         pass.unreachable = true;
@@ -244,10 +350,11 @@ export class SyncWorker {
       await this.recordFailure(entry, failure, TIMED_OUT_TEXT, pass);
       return;
     }
+    // The change is in the cloud: its followers may go now; the row is marked with the look.
     pass.order.markSynced(entry.id);
-    pass.pushed += 1;
+    pass.landed.set(entry.id, { entry, notices: outcome.notices });
+    this.drainState._pushed(entry);
     pass.pushedInLook += 1;
-    pass.notices.push(...outcome.notices);
   }
 
   /** Defers the row and tells the index when it has failed for good. */
@@ -257,6 +364,7 @@ export class SyncWorker {
     text: string,
     pass: Pass,
   ): Promise<void> {
+    pass.writes += 1;
     const attempts = await this._defer(entry, failure, text);
     // A push still running past its limit may yet land: it keeps holding what it holds.
     if (attempts >= FAILED_AT_ATTEMPT && !this.drainState.isUnderWay(entry.id)) {

@@ -15,6 +15,7 @@ import { INVENTORY_KIND } from '../../data/sync/inventory_pusher';
 import { QueuedInventoryChange } from '../../data/sync/queued_inventory_change';
 import { SaleRecorder } from '../../data/sync/recorders';
 import { SaleCodec } from '../../data/sync/sale_codec';
+import { SalePusher } from '../../data/sync/sale_pusher';
 import { SyncWorker } from '../../data/sync/sync_worker';
 import { doc, Timestamp } from '../../platform/cloud/ports/documents';
 import { openMemoryDatabase } from '../../platform/sqlite/memory_database';
@@ -264,6 +265,46 @@ describe('the stock shown', () => {
     cache.prefetchAll.mockClear();
     await cubit.refreshPendingDeductions();
     expect(cache.prefetchAll).not.toHaveBeenCalled();
+  });
+});
+
+describe('the stock shown while a drain runs', () => {
+  test('a sale that landed is taken from the stock once, before its row is marked', async () => {
+    await seed(product('p1', 10));
+    await queueSale('S1', 'p1', 2);
+    await queueSale('S2', 'p1', 1);
+    const { cubit } = holder();
+    cubit.loadProducts(owner);
+    await showing(cubit, 'p1', (p) => p.quantity === 7, 'stock 7');
+
+    let openGate = () => {};
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    let secondStarted = () => {};
+    const second = new Promise<void>((resolve) => (secondStarted = resolve));
+    const real = new SalePusher(firestore);
+    // S1 lands; S2 waits, so the look, and the mark of S1, is not over yet.
+    const pusher = {
+      kind: 'sale',
+      push: async (entry: Parameters<SalePusher['push']>[0]) => {
+        if (entry.id === 'S2') {
+          secondStarted();
+          await gate;
+        }
+        return real.push(entry);
+      },
+    };
+    const drain = new SyncWorker(store, firestore, [pusher], { drainState }).drain(owner);
+    await second;
+    expect(await serverStock(shop.documents, 'p1')).toBe(8);
+    expect(await statusOf('S1')).toBe('pending');
+    // The cloud's 8 in stock, less S2 only: S1 is in the cloud, though not marked yet.
+    await cubit.refreshPendingDeductions();
+    await showing(cubit, 'p1', (p) => p.quantity === 7 && p.updatedAt > CREATED, 'the copy at 8');
+
+    openGate();
+    expect((await drain).pushed).toBe(2);
+    expect(await statusOf('S1')).toBe('synced');
+    await showing(cubit, 'p1', (p) => p.quantity === 7 && p.id === 'p1', 'stock 7 after');
   });
 });
 

@@ -410,23 +410,33 @@ export class InventoryCubit extends Cubit<InventoryState> {
     return true;
   }
 
+  /** Rows a running drain has pushed, not yet marked synced: the cloud's figures hold them. */
+  private pushedUnmarked(ownerId: string): string[] {
+    return (this.workerOptions.drainState ?? processDrainState).pushedUnmarkedIds(ownerId);
+  }
+
   private async readOutbox(ownerId: string): Promise<OutboxView> {
     const store = this.store ?? undefined;
+    const pushed = this.pushedUnmarked(ownerId);
     const [deductions, edits] = await Promise.all([
-      PendingDeductions.load(store, ownerId),
-      store === undefined ? [] : this.readQueuedEdits(store, ownerId),
+      PendingDeductions.load(store, ownerId, pushed),
+      store === undefined ? [] : this.readQueuedEdits(store, ownerId, new Set(pushed)),
     ]);
     return { deductions, edits };
   }
 
   /** The unsynced product edits of the shop, oldest first; unreadable rows are skipped. */
-  private async readQueuedEdits(store: LocalStore, ownerId: string): Promise<QueuedEdit[]> {
+  private async readQueuedEdits(
+    store: LocalStore,
+    ownerId: string,
+    pushed: ReadonlySet<string>,
+  ): Promise<QueuedEdit[]> {
     const edits: QueuedEdit[] = [];
     for (const entry of await store.allUnsynced(ownerId)) {
       if (entry.kind !== INVENTORY_KIND || entry.decodeError !== undefined) continue;
-      if (entry.payload['operation'] !== PRODUCT_UPDATE) continue;
+      if (entry.payload['operation'] !== PRODUCT_UPDATE || pushed.has(entry.id)) continue;
       try {
-        const change = InventoryCodec.decode(entry.payloadJson);
+        const change = InventoryCodec.fromMap(entry.payload);
         if (change.product !== undefined && change.baseProduct !== undefined) {
           edits.push({ rowId: entry.id, product: change.product, base: change.baseProduct });
         }
@@ -502,8 +512,9 @@ export class InventoryCubit extends Cubit<InventoryState> {
   /** Whether an unsynced sale or product edit of the shop names the product. */
   private async outboxNames(ownerId: string, productId: string): Promise<boolean> {
     if (this.store === null) return false;
+    const pushed = new Set(this.pushedUnmarked(ownerId));
     const rows = await this.store.allUnsynced(ownerId);
-    return rows.some((row) => namesProduct(row, productId));
+    return rows.some((row) => !pushed.has(row.id) && namesProduct(row, productId));
   }
 
   /** The product as the cloud last sent it to this holder, else as the cloud holds it now. */

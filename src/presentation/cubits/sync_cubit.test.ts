@@ -516,6 +516,40 @@ describe('reports', () => {
     expect(r.cubit.state.isFullySynced).toBe(true);
   });
 
+  it('count a row a running drain has pushed as synced before the drain marks it', async () => {
+    const r = await rig();
+    r.signedIn = false;
+    await r.cubit.start(r.owner);
+    await queue(r, 'a');
+    await queue(r, 'b');
+    await until(() => r.cubit.state.pendingCount === 2, 'both rows');
+    let openGate = () => {};
+    const gate = new Promise<void>((resolve) => (openGate = resolve));
+    const started: string[] = [];
+    // "a" lands at once; "b" waits, so the look, and the mark of "a", is not over yet.
+    const pusher: OutboxPusher = {
+      kind: 'test',
+      push: async (entry) => {
+        started.push(entry.id);
+        if (entry.id === 'b') await gate;
+        return PushOutcome.empty;
+      },
+    };
+    const drain = new SyncWorker(r.store, r.firestore, [pusher], {
+      drainState: r.drainState,
+    }).drain(r.owner);
+    await until(() => started.includes('b'), 'the second push');
+    expect(await r.store.pendingCount(r.owner)).toBe(2);
+
+    await queue(r, 'c');
+    await quiet();
+    // "b" and "c" wait; "a" is in the cloud, though the store still holds it unsynced.
+    expect(r.cubit.state.pendingCount).toBe(2);
+    openGate();
+    await drain;
+    await until(() => r.cubit.state.pendingCount === 1, 'the marked rows gone');
+  });
+
   it('word the rows as sales only while every waiting or failed row is a sale', async () => {
     const r = await rig();
     r.signedIn = false;

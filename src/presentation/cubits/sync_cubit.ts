@@ -163,6 +163,7 @@ export interface SyncCubitOptions {
 
 export class SyncCubit extends Cubit<SyncState> {
   private readonly store: LocalStore;
+  private readonly drainState: DrainState;
   private readonly worker: SyncWorker;
   private readonly allocator: InvoiceNumberAllocator;
   private readonly imageCache: Pick<ProductImageCache, 'setOnline'>;
@@ -207,6 +208,7 @@ export class SyncCubit extends Cubit<SyncState> {
       undefined,
       () => this.online,
     );
+    this.drainState = options.drainState ?? processDrainState;
     this.imageCache = options.imageCache ?? ProductImageCache.instance;
     this.isSignedIn = options.isSignedIn;
     this.now = options.now ?? Date.now;
@@ -222,7 +224,7 @@ export class SyncCubit extends Cubit<SyncState> {
     };
     this.unsubscribeOutbox = [
       options.store.onQueued(outboxChanged),
-      (options.drainState ?? processDrainState).onDrained(outboxChanged),
+      this.drainState.onDrained(outboxChanged),
     ];
     // Last: the source reports the current connectivity during subscribe.
     this.unsubscribeConnectivity = options.connectivity.subscribe((kinds) =>
@@ -339,13 +341,17 @@ export class SyncCubit extends Cubit<SyncState> {
     let pendingSales: number;
     let failed: OutboxEntry[];
     let held = 0;
+    // Rows a running drain has pushed are counted as synced, though not yet marked so.
+    const pushed = this.drainState.pushedUnmarkedIds(userId);
     try {
-      pendingCount = await this.store.pendingCount(userId);
-      pendingSales = await this.store.pendingCountOf(userId, SALE_KIND);
+      pendingCount = await this.store.pendingCount(userId, pushed);
+      pendingSales = await this.store.pendingCountOf(userId, SALE_KIND, pushed);
       failed = await this.store.failed(userId);
       // Only with failed rows can anything wait for one.
       if (failed.length > 0) {
-        held = OutboxOrder.heldBehindFailed(await this.store.allUnsynced(userId));
+        const left = new Set(pushed);
+        const unsynced = await this.store.allUnsynced(userId);
+        held = OutboxOrder.heldBehindFailed(unsynced.filter((row) => !left.has(row.id)));
       }
     } catch (failure) {
       this.log(`Could not read the sync queue: ${String(failure)}`);
