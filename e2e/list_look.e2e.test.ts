@@ -33,7 +33,11 @@ beforeAll(async () => {
   await page.evaluate(async () => {
     const test = window.__tikloraTest!;
     const selling = await test.selling();
-    const firstId = await selling.addProduct({ name: 'Basmati Rice 5kg', price: 850, quantity: 40 });
+    const firstId = await selling.addProduct({
+      name: 'Basmati Rice 5kg',
+      price: 850,
+      quantity: 40,
+    });
     const documents = test.cloud.documents;
     const ref = (id: string) => ({ path: `products/${id}`, id }) as unknown as DocumentRef;
     const stored = (await documents.get(ref(firstId))).data();
@@ -165,13 +169,19 @@ describe.each(['en', 'ne'] as const)('drawn in %s', (lang) => {
 
   it('the inventory list of rows', async () => {
     const tabs = (lang === 'en' ? frameTextsEn : frameTextsNe).tabs;
-    await page.getByRole('navigation').getByRole('button', { name: tabs.inventory, exact: true }).click();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: tabs.inventory, exact: true })
+      .click();
     await page.getByTestId('inventory-scroller').waitFor();
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="inventory-stock-line"]').length >= 6,
     );
     await expectLook(`inventory_list_${lang}`, 'inventory-scroller');
-    await page.getByRole('navigation').getByRole('button', { name: tabs.home, exact: true }).click();
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: tabs.home, exact: true })
+      .click();
   });
 });
 
