@@ -8,14 +8,11 @@
  * one line high (cut with an ellipsis) with a set line height, and `inventoryCardHeight`
  * works that height out for the root font size.
  */
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import { memo } from 'react';
+import { memo, type KeyboardEvent } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import type { ProductModel } from '../../../data/models/product_model';
-import { TikloraCard } from '../../../design/tiklora_card';
+import { ImageOutlinedInlineIcon, MoreVertInlineIcon } from '../../../design/inline_icons';
+import { addStaticStyles, BUTTON_RESET, cssRule } from '../../../design/static_styles';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../../design/use_build_context';
@@ -56,6 +53,96 @@ export interface InventoryProductCardProps {
   readonly onMore: (product: ProductModel) => void;
 }
 
+// One style sheet for every row, written once: a row is mounted for each product that
+// scrolls into range, and styled parts or `sx` cost far more per mount than a fixed class.
+addStaticStyles(
+  'inventory-card-styles',
+  [
+    cssRule('.ipc-root', { position: 'relative' }),
+    cssRule('.ipc-card', {
+      overflow: 'hidden',
+      boxSizing: 'border-box',
+      backgroundColor: AppColors.white,
+      borderRadius: '16px',
+      border: `1px solid ${AppColors.border}`,
+      boxShadow: AppTheme.shadowSmall,
+    }),
+    cssRule('.ipc-tap', {
+      ...BUTTON_RESET,
+      display: 'block',
+      width: '100%',
+      boxSizing: 'border-box',
+      padding: `${PADDING}px ${MORE_BUTTON + 8}px ${PADDING}px ${PADDING}px`,
+      textAlign: 'inherit',
+      font: 'inherit',
+      color: 'inherit',
+      borderRadius: 'inherit',
+      backgroundColor: 'transparent',
+      userSelect: 'none',
+      WebkitTouchCallout: 'none',
+    }),
+    cssRule('.ipc-row', { display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }),
+    cssRule('.ipc-texts', { flex: 1, minWidth: 0 }),
+    cssRule('.ipc-name', { ...AppTheme.poppins(LINES.name, AppColors.darkText, 600), ...oneLine }),
+    cssRule('.ipc-detail', {
+      ...AppTheme.poppins(LINES.detail, AppColors.mutedText),
+      ...oneLine,
+      marginTop: `${LINES.gap}px`,
+    }),
+    cssRule('.ipc-stock-low,.ipc-stock-in', {
+      ...AppTheme.poppins(LINES.stock, undefined, 600),
+      ...oneLine,
+      marginTop: `${LINES.gap}px`,
+    }),
+    cssRule('.ipc-stock-low', { color: LOW_STOCK_COLOR }),
+    cssRule('.ipc-stock-in', { color: IN_STOCK_COLOR }),
+    cssRule('.ipc-more', {
+      ...BUTTON_RESET,
+      textAlign: 'center',
+      flex: '0 0 auto',
+      fontSize: '1.5rem',
+      padding: '8px',
+      borderRadius: '50%',
+      color: 'rgba(0, 0, 0, 0.54)',
+      transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+      position: 'absolute',
+      top: '50%',
+      right: '4px',
+      transform: 'translateY(-50%)',
+      width: `${MORE_BUTTON}px`,
+      height: `${MORE_BUTTON}px`,
+    }),
+    '@media (hover: hover){.ipc-more:hover{background-color:rgba(0, 0, 0, 0.04)}}',
+    // Without a ripple, keyboard focus still needs a mark.
+    cssRule('.ipc-tap:focus-visible,.ipc-more:focus-visible', {
+      outline: `2px solid ${AppColors.primary}`,
+      outlineOffset: '-2px',
+    }),
+    cssRule('.ipc-more-icon', { color: AppColors.mutedText }),
+  ].join('\n'),
+);
+
+/** Enter on key down and Space on key up open the card, as on a native button. */
+function keyOpens(open: () => void) {
+  return {
+    onKeyDown(event: KeyboardEvent) {
+      if (event.target !== event.currentTarget) return;
+      if (event.key === ' ') event.preventDefault();
+      if (event.key === 'Enter') {
+        event.preventDefault();
+        open();
+      }
+    },
+    onKeyUp(event: KeyboardEvent) {
+      if (event.target !== event.currentTarget) return;
+      if (event.key === ' ') {
+        event.preventDefault();
+        open();
+      }
+    },
+  };
+}
+
 export const InventoryProductCard = memo(function InventoryProductCard({
   product,
   onOpen,
@@ -64,60 +151,41 @@ export const InventoryProductCard = memo(function InventoryProductCard({
   const context = useBuildContext();
   const texts = AppLocalizations.of(context).inventoryList;
   const low = product.quantity <= product.minStockLevel;
+  const open = () => onOpen(product);
   return (
-    <Box sx={{ position: 'relative' }}>
-      <TikloraCard
-        padding={`${PADDING}px ${MORE_BUTTON + 8}px ${PADDING}px ${PADDING}px`}
-        onTap={() => onOpen(product)}
-        child={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
+    <div className="ipc-root">
+      <div className="ipc-card">
+        <div className="ipc-tap" role="button" tabIndex={0} onClick={open} {...keyOpens(open)}>
+          <div className="ipc-row">
             <ProductImage
               imageUrl={product.imageUrl}
               size={THUMBNAIL}
               cornerRadius={12}
-              placeholderIcon={ImageOutlined}
+              placeholderIcon={ImageOutlinedInlineIcon}
             />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ ...AppTheme.poppins(LINES.name, AppColors.darkText, 600), ...oneLine }}>
-                {product.name}
-              </Box>
-              <Box
-                sx={{
-                  ...AppTheme.poppins(LINES.detail, AppColors.mutedText),
-                  ...oneLine,
-                  marginTop: `${LINES.gap}px`,
-                }}
-              >
+            <div className="ipc-texts">
+              <div className="ipc-name">{product.name}</div>
+              <div className="ipc-detail">
                 {`${product.category} • ${Money.of(context, product.price)}`}
-              </Box>
-              <Box
+              </div>
+              <div
+                className={low ? 'ipc-stock-low' : 'ipc-stock-in'}
                 data-testid="inventory-stock-line"
-                sx={{
-                  ...AppTheme.poppins(LINES.stock, low ? LOW_STOCK_COLOR : IN_STOCK_COLOR, 600),
-                  ...oneLine,
-                  marginTop: `${LINES.gap}px`,
-                }}
               >
                 {texts.stock(product.formattedStock)}
-              </Box>
-            </Box>
-          </Box>
-        }
-      />
-      <IconButton
+              </div>
+            </div>
+          </div>
+        </div>
+      </div>
+      <button
+        type="button"
+        className="ipc-more"
         aria-label={texts.moreOptions}
         onClick={() => onMore(product)}
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          right: 4,
-          transform: 'translateY(-50%)',
-          width: MORE_BUTTON,
-          height: MORE_BUTTON,
-        }}
       >
-        <MoreVert sx={{ color: AppColors.mutedText }} />
-      </IconButton>
-    </Box>
+        <MoreVertInlineIcon className="ipc-more-icon" />
+      </button>
+    </div>
   );
 });
