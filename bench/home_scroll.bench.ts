@@ -8,12 +8,12 @@
 // frame intervals jitter around the 16.7 ms of 60 Hz, so the share over 20 ms is the one of
 // missed frames. Asserts nothing about time. (A synthetic touch scroll gesture would be the
 // truer fling, but headless Chromium ignores those.)
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
 import {
   frameReport,
-  scrollInSteps,
+  scrollUnderThrottling,
   seedProducts,
   STEP_PX,
   type FrameRun,
@@ -21,7 +21,7 @@ import {
 } from './scroll_frames';
 
 const PRODUCTS = 10_000;
-const GRID: ScrolledList = {
+const LIST: ScrolledList = {
   scroller: '[data-testid="product-grid-scroller"]',
   cell: '[data-testid="grid-cell"]',
 };
@@ -54,25 +54,6 @@ test('scrolling the grid of 10,000 products', async () => {
     PRODUCTS,
     { timeout: 120_000 },
   );
-  const height = await page.evaluate(
-    () => document.querySelector('[data-testid="product-grid-scroller"]')!.scrollHeight,
-  );
-  const cdp = await context.newCDPSession(page);
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const throttling = rate === 1 ? 'no throttling' : `${rate}x CPU throttling`;
-    // From the top (the header collapses during the first frames), then mid-catalogue.
-    for (const [where, start, frames] of [
-      ['from the top', 0, 600],
-      ['from the middle', Math.round(height / 2), 300],
-    ] as const) {
-      const result = await scrollInSteps(page, GRID, start, frames);
-      // Sanity of what was timed: the scroller really moved, and cards were rendered.
-      expect(result.endTop).toBeGreaterThan(start + (frames - 1) * STEP_PX - 1);
-      expect(result.maxCards).toBeGreaterThan(0);
-      runs.push({ label: `${throttling}, ${where}`, ...result });
-    }
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  runs.push(...(await scrollUnderThrottling(context, page, LIST)));
   await context.close();
 });

@@ -3,12 +3,12 @@
 // down from the top for 600 frames, then from the middle for 300 more, without throttling
 // and under 4x CPU throttling. Prints medians and the shares of frames over 16.7 and 20 ms;
 // asserts nothing about time.
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { afterAll, beforeAll, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
 import {
   frameReport,
-  scrollInSteps,
+  scrollUnderThrottling,
   seedProducts,
   STEP_PX,
   type FrameRun,
@@ -56,25 +56,6 @@ test('scrolling the inventory list of 10,000 products', async () => {
     { count: PRODUCTS, scroller: LIST.scroller },
     { timeout: 120_000 },
   );
-  const height = await page.evaluate(
-    (scroller) => document.querySelector(scroller)!.scrollHeight,
-    LIST.scroller,
-  );
-  const cdp = await context.newCDPSession(page);
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const throttling = rate === 1 ? 'no throttling' : `${rate}x CPU throttling`;
-    for (const [where, start, frames] of [
-      ['from the top', 0, 600],
-      ['from the middle', Math.round(height / 2), 300],
-    ] as const) {
-      const result = await scrollInSteps(page, LIST, start, frames);
-      // Sanity of what was timed: the scroller really moved, and rows were rendered.
-      expect(result.endTop).toBeGreaterThan(start + (frames - 1) * STEP_PX - 1);
-      expect(result.maxCards).toBeGreaterThan(0);
-      runs.push({ label: `${throttling}, ${where}`, ...result });
-    }
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  runs.push(...(await scrollUnderThrottling(context, page, LIST)));
   await context.close();
 });

@@ -2,7 +2,8 @@
 // cloud, and a recorder of animation frames while a script scrolls a list. For every frame
 // it records the time between animation frames and the main thread's work for the frame
 // (from the frame's start to the first task after its rendering).
-import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { DocumentRef } from '../src/platform/cloud/ports/documents';
 import { median } from './median';
 
@@ -155,4 +156,38 @@ export async function scrollInSteps(
 ) {
   await startRecording(page, list, startTop, STEP_PX, frames);
   return finishRecording(page, false);
+}
+
+/**
+ * Scrolls `list` without throttling and under 4x CPU throttling: down from the top for 600
+ * frames (a header that folds away does so in the first frames), then from the middle for
+ * 300 more. Answers a run for each.
+ */
+export async function scrollUnderThrottling(
+  context: BrowserContext,
+  page: Page,
+  list: ScrolledList,
+): Promise<FrameRun[]> {
+  const height = await page.evaluate(
+    (scroller) => document.querySelector(scroller)!.scrollHeight,
+    list.scroller,
+  );
+  const runs: FrameRun[] = [];
+  const cdp = await context.newCDPSession(page);
+  for (const rate of [1, 4]) {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const throttling = rate === 1 ? 'no throttling' : `${rate}x CPU throttling`;
+    for (const [where, start, frames] of [
+      ['from the top', 0, 600],
+      ['from the middle', Math.round(height / 2), 300],
+    ] as const) {
+      const result = await scrollInSteps(page, list, start, frames);
+      // Sanity of what was timed: the scroller really moved, and cells were rendered.
+      expect(result.endTop).toBeGreaterThan(start + (frames - 1) * STEP_PX - 1);
+      expect(result.maxCards).toBeGreaterThan(0);
+      runs.push({ label: `${throttling}, ${where}`, ...result });
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return runs;
 }

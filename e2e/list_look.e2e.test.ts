@@ -4,7 +4,8 @@
  * second unit, one in the basket) is drawn at 390x844 in each language, and the grid and the
  * list are compared with the reference pictures in e2e/looks/. The pictures are decoded and
  * compared by the browser itself. With LOOKS_UPDATE=1 the run writes the references instead
- * of comparing (only on purpose, after a change of look).
+ * of comparing (only on purpose, after a change of look); LOOKS_UPDATE=<prefix> writes only
+ * the pictures whose names start so.
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -15,7 +16,8 @@ import { frameTextsEn, frameTextsNe } from '../src/l10n/frame_texts';
 import { launchBrowser, newAppContext, registerShop } from './harness';
 
 const LOOKS = 'e2e/looks';
-const UPDATE = process.env.LOOKS_UPDATE === '1';
+const UPDATE = process.env.LOOKS_UPDATE ?? '';
+const updates = (name: string) => UPDATE === '1' || (UPDATE !== '' && name.startsWith(UPDATE));
 /** A channel may differ this much (rounding in the rasteriser) and still count as equal. */
 const CHANNEL_SLACK = 2;
 
@@ -149,7 +151,7 @@ async function expectLook(name: string, testId: string, scrollTop = 0): Promise<
   const picture = await shoot(testId, scrollTop);
   writeFileSync(`test-results/look_${name}.png`, picture);
   const path = `${LOOKS}/${name}.png`;
-  if (UPDATE) {
+  if (updates(name)) {
     writeFileSync(path, picture);
     return;
   }
@@ -206,4 +208,34 @@ it('a picture that differs by one pixel is told apart', async () => {
   const diff = await comparePictures(picture, Buffer.from(changed, 'base64'));
   expect(same.differing).toBe(0);
   expect(diff).toMatchObject({ sizeMatches: true, differing: 1 });
+});
+
+describe('the customers list', () => {
+  beforeAll(async () => {
+    await setLanguage('en');
+    await page
+      .getByRole('navigation')
+      .getByRole('button', { name: frameTextsEn.tabs.customers, exact: true })
+      .click();
+    const screen = page.getByTestId('customers-screen');
+    for (const [name, phone, email] of [
+      ['Ram Bahadur Thapa', '9841234567', ''],
+      ['Gita Sharma', '01-4412345', 'gita.sharma@mail.test'],
+    ] as const) {
+      await screen.getByRole('button', { name: 'Add customer' }).click();
+      const dialog = page.getByRole('dialog').last();
+      await dialog.getByLabel('Name *', { exact: true }).fill(name);
+      await dialog.getByLabel('Phone *', { exact: true }).fill(phone);
+      if (email !== '') await dialog.getByLabel('Email', { exact: true }).fill(email);
+      await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.waitForFunction(() => document.querySelector('[role="dialog"]') === null);
+      await screen.locator('li').filter({ hasText: name }).waitFor();
+    }
+  });
+
+  it.each(['en', 'ne'] as const)('drawn in %s', async (lang) => {
+    await setLanguage(lang);
+    await page.getByTestId('customers-scroller').waitFor();
+    await expectLook(`customers_list_${lang}`, 'customers-scroller');
+  });
 });

@@ -76,3 +76,14 @@ export const BUTTON_RESET: StaticDeclarations = {
   textDecoration: 'none',
   color: 'inherit',
 };
+
+/** A round icon button on a native <button>, as the design's icon buttons are drawn. */
+export const ICON_BUTTON: StaticDeclarations = {
+  ...BUTTON_RESET,
+  textAlign: 'center',
+  flex: '0 0 auto',
+  fontSize: '1.5rem',
+  padding: '8px',
+  borderRadius: '50%',
+  transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+};

@@ -26,7 +26,7 @@ import {
   RemoveInlineIcon,
   type InlineIcon,
 } from '../../../design/inline_icons';
-import { addStaticStyles, BUTTON_RESET, cssRule } from '../../../design/static_styles';
+import { addStaticStyles, BUTTON_RESET, cssRule, ICON_BUTTON } from '../../../design/static_styles';
 import { AppColors, AppShadow, withOpacity } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { BuildContext } from '../../../l10n/build_context';
@@ -229,13 +229,7 @@ addStaticStyles(
     // The title sits on a wrapper: a disabled button takes no pointer events.
     cssRule('.pc-step-title', { display: 'inline-flex', flexShrink: 0 }),
     cssRule('.pc-step', {
-      ...BUTTON_RESET,
-      textAlign: 'center',
-      flex: '0 0 auto',
-      fontSize: '1.5rem',
-      padding: '8px',
-      borderRadius: '50%',
-      transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
+      ...ICON_BUTTON,
       width: `${STEP_BUTTON}px`,
       height: `${STEP_BUTTON}px`,
       flexShrink: 0,

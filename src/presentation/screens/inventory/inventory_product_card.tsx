@@ -12,7 +12,7 @@ import { memo, type KeyboardEvent } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import type { ProductModel } from '../../../data/models/product_model';
 import { ImageOutlinedInlineIcon, MoreVertInlineIcon } from '../../../design/inline_icons';
-import { addStaticStyles, BUTTON_RESET, cssRule } from '../../../design/static_styles';
+import { addStaticStyles, BUTTON_RESET, cssRule, ICON_BUTTON } from '../../../design/static_styles';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../../design/use_build_context';
@@ -97,14 +97,8 @@ addStaticStyles(
     cssRule('.ipc-stock-low', { color: LOW_STOCK_COLOR }),
     cssRule('.ipc-stock-in', { color: IN_STOCK_COLOR }),
     cssRule('.ipc-more', {
-      ...BUTTON_RESET,
-      textAlign: 'center',
-      flex: '0 0 auto',
-      fontSize: '1.5rem',
-      padding: '8px',
-      borderRadius: '50%',
+      ...ICON_BUTTON,
       color: 'rgba(0, 0, 0, 0.54)',
-      transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
       position: 'absolute',
       top: '50%',
       right: '4px',
