@@ -8,11 +8,12 @@
  * one line high (cut with an ellipsis) with a set line height, and `inventoryCardHeight`
  * works that height out for the root font size.
  */
-import { memo, type KeyboardEvent } from 'react';
+import { memo } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import type { ProductModel } from '../../../data/models/product_model';
 import { ImageOutlinedInlineIcon, MoreVertInlineIcon } from '../../../design/inline_icons';
-import { addStaticStyles, BUTTON_RESET, cssRule, ICON_BUTTON } from '../../../design/static_styles';
+import { addStaticStyles, cssRule, ICON_BUTTON } from '../../../design/static_styles';
+import { StaticTapCard } from '../../../design/static_tap_card';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../../design/use_build_context';
@@ -59,28 +60,6 @@ addStaticStyles(
   'inventory-card-styles',
   [
     cssRule('.ipc-root', { position: 'relative' }),
-    cssRule('.ipc-card', {
-      overflow: 'hidden',
-      boxSizing: 'border-box',
-      backgroundColor: AppColors.white,
-      borderRadius: '16px',
-      border: `1px solid ${AppColors.border}`,
-      boxShadow: AppTheme.shadowSmall,
-    }),
-    cssRule('.ipc-tap', {
-      ...BUTTON_RESET,
-      display: 'block',
-      width: '100%',
-      boxSizing: 'border-box',
-      padding: `${PADDING}px ${MORE_BUTTON + 8}px ${PADDING}px ${PADDING}px`,
-      textAlign: 'inherit',
-      font: 'inherit',
-      color: 'inherit',
-      borderRadius: 'inherit',
-      backgroundColor: 'transparent',
-      userSelect: 'none',
-      WebkitTouchCallout: 'none',
-    }),
     cssRule('.ipc-row', { display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }),
     cssRule('.ipc-texts', { flex: 1, minWidth: 0 }),
     cssRule('.ipc-name', { ...AppTheme.poppins(LINES.name, AppColors.darkText, 600), ...oneLine }),
@@ -108,34 +87,13 @@ addStaticStyles(
     }),
     '@media (hover: hover){.ipc-more:hover{background-color:rgba(0, 0, 0, 0.04)}}',
     // Without a ripple, keyboard focus still needs a mark.
-    cssRule('.ipc-tap:focus-visible,.ipc-more:focus-visible', {
+    cssRule('.ipc-more:focus-visible', {
       outline: `2px solid ${AppColors.primary}`,
       outlineOffset: '-2px',
     }),
     cssRule('.ipc-more-icon', { color: AppColors.mutedText }),
   ].join('\n'),
 );
-
-/** Enter on key down and Space on key up open the card, as on a native button. */
-function keyOpens(open: () => void) {
-  return {
-    onKeyDown(event: KeyboardEvent) {
-      if (event.target !== event.currentTarget) return;
-      if (event.key === ' ') event.preventDefault();
-      if (event.key === 'Enter') {
-        event.preventDefault();
-        open();
-      }
-    },
-    onKeyUp(event: KeyboardEvent) {
-      if (event.target !== event.currentTarget) return;
-      if (event.key === ' ') {
-        event.preventDefault();
-        open();
-      }
-    },
-  };
-}
 
 export const InventoryProductCard = memo(function InventoryProductCard({
   product,
@@ -145,33 +103,33 @@ export const InventoryProductCard = memo(function InventoryProductCard({
   const context = useBuildContext();
   const texts = AppLocalizations.of(context).inventoryList;
   const low = product.quantity <= product.minStockLevel;
-  const open = () => onOpen(product);
   return (
     <div className="ipc-root">
-      <div className="ipc-card">
-        <div className="ipc-tap" role="button" tabIndex={0} onClick={open} {...keyOpens(open)}>
-          <div className="ipc-row">
-            <ProductImage
-              imageUrl={product.imageUrl}
-              size={THUMBNAIL}
-              cornerRadius={12}
-              placeholderIcon={ImageOutlinedInlineIcon}
-            />
-            <div className="ipc-texts">
-              <div className="ipc-name">{product.name}</div>
-              <div className="ipc-detail">
-                {`${product.category} • ${Money.of(context, product.price)}`}
-              </div>
-              <div
-                className={low ? 'ipc-stock-low' : 'ipc-stock-in'}
-                data-testid="inventory-stock-line"
-              >
-                {texts.stock(product.formattedStock)}
-              </div>
+      <StaticTapCard
+        onTap={() => onOpen(product)}
+        padding={`${PADDING}px ${MORE_BUTTON + 8}px ${PADDING}px ${PADDING}px`}
+      >
+        <div className="ipc-row">
+          <ProductImage
+            imageUrl={product.imageUrl}
+            size={THUMBNAIL}
+            cornerRadius={12}
+            placeholderIcon={ImageOutlinedInlineIcon}
+          />
+          <div className="ipc-texts">
+            <div className="ipc-name">{product.name}</div>
+            <div className="ipc-detail">
+              {`${product.category} • ${Money.of(context, product.price)}`}
+            </div>
+            <div
+              className={low ? 'ipc-stock-low' : 'ipc-stock-in'}
+              data-testid="inventory-stock-line"
+            >
+              {texts.stock(product.formattedStock)}
             </div>
           </div>
         </div>
-      </div>
+      </StaticTapCard>
       <button
         type="button"
         className="ipc-more"
