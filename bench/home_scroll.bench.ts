@@ -8,22 +8,23 @@
 // frame intervals jitter around the 16.7 ms of 60 Hz, so the share over 20 ms is the one of
 // missed frames. Asserts nothing about time. (A synthetic touch scroll gesture would be the
 // truer fling, but headless Chromium ignores those.)
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import type { DocumentRef } from '../src/platform/cloud/ports/documents';
+import { afterAll, beforeAll, test } from 'vitest';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
-import { median } from './median';
+import {
+  frameReport,
+  scrollUnderThrottling,
+  seedProducts,
+  STEP_PX,
+  type FrameRun,
+  type ScrolledList,
+} from './scroll_frames';
 
 const PRODUCTS = 10_000;
-const STEP_PX = 60;
-const FRAME_BUDGET_MS = 1000 / 60;
-
-interface FrameRun {
-  readonly label: string;
-  readonly deltas: number[];
-  readonly work: number[];
-  readonly maxCards: number;
-}
+const LIST: ScrolledList = {
+  scroller: '[data-testid="product-grid-scroller"]',
+  cell: '[data-testid="grid-cell"]',
+};
 
 let browser: Browser;
 const runs: FrameRun[] = [];
@@ -34,135 +35,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  const share = (values: readonly number[], over: number) =>
-    `${((100 * values.filter((v) => v > over).length) / Math.max(1, values.length)).toFixed(1)} %`;
-  const lines = [`scrolling the home grid of ${PRODUCTS} products, ${STEP_PX} px a frame`];
-  for (const run of runs) {
-    lines.push(
-      `${run.label} (${run.deltas.length} frames, at most ${run.maxCards} cards in the DOM):`,
-      `  frame interval median ${median(run.deltas).toFixed(2)} ms; over 16.7 ms ${share(run.deltas, FRAME_BUDGET_MS)}; over 20 ms ${share(run.deltas, 20)}; slowest ${Math.max(...run.deltas).toFixed(1)} ms`,
-      `  main-thread work per frame median ${median(run.work).toFixed(2)} ms; over 16.7 ms ${share(run.work, FRAME_BUDGET_MS)}; slowest ${Math.max(...run.work).toFixed(1)} ms`,
-    );
-  }
-  console.log(lines.join('\n'));
-});
-
-/**
- * Writes the products straight to the embedded cloud in batches of 400, as an import does:
- * copies of one product added through the selling seam, so every field is as the app
- * writes it (its timestamps are the cloud's own kind, taken from the stored copy).
- */
-async function seed(page: Page): Promise<void> {
-  await page.evaluate(async (count) => {
-    const test = window.__tikloraTest!;
-    const selling = await test.selling();
-    const firstId = await selling.addProduct({ name: 'Seed 0', price: 10, quantity: 50 });
-    const documents = test.cloud.documents;
-    // The store reads a reference's path only.
-    const ref = (id: string) => ({ path: `products/${id}`, id }) as unknown as DocumentRef;
-    const stored = (await documents.get(ref(firstId))).data();
-    if (stored === undefined) throw new Error('The seed product was not written.');
-    const words = ['Basmati', 'Rice', 'Noodles', 'Chiura', 'Tea', 'Sugar', 'Dal', 'Ghee'];
-    for (let start = 1; start < count; start += 400) {
-      const batch = documents.batch();
-      for (let i = start; i < Math.min(count, start + 400); i++) {
-        const id = documents.newId();
-        batch.set(ref(id), {
-          ...stored,
-          id,
-          name: `${words[i % words.length]} ${words[(i * 3) % words.length]} ${i}`,
-          price: 10 + ((i * 37) % 990),
-          quantity: (i * 13) % 200,
-          isPinned: i % 50 === 0,
-        });
-      }
-      await batch.commit();
-    }
-  }, PRODUCTS);
-}
-
-declare global {
-  interface Window {
-    __frameRecorder?: { stop: () => void; done: Promise<FrameRecord> };
-  }
-}
-
-interface FrameRecord {
-  readonly deltas: number[];
-  readonly work: number[];
-  readonly maxCards: number;
-  readonly endTop: number;
-}
-
-/**
- * Jumps to `startTop`, lets it settle, then records every animation frame until stopped or,
- * with a `step`, for `frames` frames while moving the scroller by `step` in each.
- */
-async function startRecording(page: Page, startTop: number, step: number, frames: number) {
-  await page.evaluate(
-    async ({ startTop, step, frames }) => {
-      const scroller = document.querySelector<HTMLElement>(
-        '[data-testid="product-grid-scroller"]',
-      )!;
-      scroller.scrollTop = startTop;
-      for (let i = 0; i < 10; i++) await new Promise((r) => requestAnimationFrame(r));
-      const deltas: number[] = [];
-      const work: number[] = [];
-      let maxCards = 0;
-      let stopped = false;
-      const channel = new MessageChannel();
-      const done = new Promise<FrameRecord>((resolve) => {
-        let last = 0;
-        let left = step > 0 ? frames : Number.POSITIVE_INFINITY;
-        let frameStart = 0;
-        channel.port1.onmessage = () => {
-          // The first task after the frame's rendering: the frame's work is over.
-          work.push(performance.now() - frameStart);
-        };
-        const tick = (time: number) => {
-          frameStart = performance.now();
-          if (last !== 0) deltas.push(time - last);
-          last = time;
-          if (deltas.length % 10 === 0) {
-            const cards = scroller.querySelectorAll('[data-testid="grid-cell"]').length;
-            maxCards = Math.max(maxCards, cards);
-          }
-          if (stopped || left-- === 0) {
-            channel.port1.close();
-            resolve({ deltas, work, maxCards, endTop: scroller.scrollTop });
-            return;
-          }
-          if (step > 0) scroller.scrollTop += step;
-          channel.port2.postMessage(0);
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
-      window.__frameRecorder = { stop: () => (stopped = true), done };
-    },
-    { startTop, step, frames },
+  console.log(
+    frameReport(`scrolling the home grid of ${PRODUCTS} products, ${STEP_PX} px a frame`, runs),
   );
-}
-
-async function finishRecording(page: Page, stop: boolean): Promise<FrameRecord> {
-  return page.evaluate(async (stopNow) => {
-    const recorder = window.__frameRecorder!;
-    if (stopNow) recorder.stop();
-    return recorder.done;
-  }, stop);
-}
-
-/** The script's own scrolling: `STEP_PX` more in each of `frames` animation frames. */
-async function scrollInSteps(page: Page, startTop: number, frames: number) {
-  await startRecording(page, startTop, STEP_PX, frames);
-  return finishRecording(page, false);
-}
+});
 
 test('scrolling the grid of 10,000 products', async () => {
   const context = await newAppContext(browser);
   const page = await context.newPage();
   await registerShop(page, { email: 'scroll@shop.test', name: 'Scroll', shopName: 'Shop' });
-  await seed(page);
+  await seedProducts(page, PRODUCTS);
   // The whole catalogue is laid out: the grid's spacer is about 5,000 rows high.
   await page.waitForFunction(
     (count) => {
@@ -172,25 +54,6 @@ test('scrolling the grid of 10,000 products', async () => {
     PRODUCTS,
     { timeout: 120_000 },
   );
-  const height = await page.evaluate(
-    () => document.querySelector('[data-testid="product-grid-scroller"]')!.scrollHeight,
-  );
-  const cdp = await context.newCDPSession(page);
-  for (const rate of [1, 4]) {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    const throttling = rate === 1 ? 'no throttling' : `${rate}x CPU throttling`;
-    // From the top (the header collapses during the first frames), then mid-catalogue.
-    for (const [where, start, frames] of [
-      ['from the top', 0, 600],
-      ['from the middle', Math.round(height / 2), 300],
-    ] as const) {
-      const result = await scrollInSteps(page, start, frames);
-      // Sanity of what was timed: the scroller really moved, and cards were rendered.
-      expect(result.endTop).toBeGreaterThan(start + (frames - 1) * STEP_PX - 1);
-      expect(result.maxCards).toBeGreaterThan(0);
-      runs.push({ label: `${throttling}, ${where}`, ...result });
-    }
-  }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  runs.push(...(await scrollUnderThrottling(context, page, LIST)));
   await context.close();
 });

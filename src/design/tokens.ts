@@ -23,6 +23,8 @@ export const AppColors = Object.freeze({
 export const AppShadow = Object.freeze({
   /** The dark text colour at 5 %, 2 down, blur 10. */
   card: '0 2px 10px 0 rgba(31, 41, 55, 0.05)',
+  /** The dark text colour at 4 %, 2 down, blur 4: the forms' and lists' white cards. */
+  small: '0 2px 4px 0 rgba(31, 41, 55, 0.04)',
 });
 
 /** `#RRGGBB` with an opacity from 0 to 1, as a CSS colour. */

@@ -11,14 +11,20 @@
  * cannot choose a decode size for an <img>; laid out at `size` CSS pixels, it is rasterised,
  * and JPEGs decoded, at the shown size on the screen's pixel ratio, not the stored size.
  */
-import { useCallback, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
-import type { SvgIconComponent } from '@mui/icons-material';
+import {
+  useCallback,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import {
   decideProductImage,
   ProductImageCache,
   ProductImageFallback,
 } from '../../data/services/product_image_cache';
+import { addStaticStyles, cssRule } from '../../design/static_styles';
 import { AppColors } from '../../design/tokens';
 
 const PLACEHOLDER_FILL = AppColors.surfaceContainer;
@@ -36,8 +42,27 @@ export interface ProductImageProps {
   /** Width and height of the square, in CSS pixels. */
   readonly size: number;
   readonly cornerRadius: number;
-  readonly placeholderIcon: SvgIconComponent;
+  /** A Material icon or an inline one: anything that takes a size and colour by `style`. */
+  readonly placeholderIcon: PlaceholderIcon;
 }
+
+type PlaceholderIcon = ComponentType<{ style?: CSSProperties }>;
+
+// Fixed classes: a thumbnail is drawn in every cell of the long lists.
+addStaticStyles(
+  'product-image-styles',
+  [
+    cssRule('.pi-frame', { position: 'relative', flexShrink: 0, overflow: 'hidden' }),
+    cssRule('.pi-placeholder', {
+      position: 'absolute',
+      inset: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: PLACEHOLDER_FILL,
+    }),
+  ].join('\n'),
+);
 
 export function ProductImage({ imageUrl, size, cornerRadius, placeholderIcon }: ProductImageProps) {
   const address = (imageUrl ?? '').trim();
@@ -51,15 +76,9 @@ export function ProductImage({ imageUrl, size, cornerRadius, placeholderIcon }: 
 
   const placeholder = <Placeholder size={size} icon={placeholderIcon} />;
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: size,
-        height: size,
-        flexShrink: 0,
-        overflow: 'hidden',
-        borderRadius: `${cornerRadius}px`,
-      }}
+    <div
+      className="pi-frame"
+      style={{ width: size, height: size, borderRadius: `${cornerRadius}px` }}
     >
       {decision === ProductImageFallback.load ? (
         // Keyed by address: a new address starts a fresh load, with the placeholder again.
@@ -67,7 +86,7 @@ export function ProductImage({ imageUrl, size, cornerRadius, placeholderIcon }: 
       ) : (
         placeholder
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -112,20 +131,10 @@ function Picture({
   );
 }
 
-function Placeholder({ size, icon: Icon }: { size: number; icon: SvgIconComponent }) {
+function Placeholder({ size, icon: Icon }: { size: number; icon: PlaceholderIcon }) {
   return (
-    <Box
-      data-testid="product-image-placeholder"
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: PLACEHOLDER_FILL,
-      }}
-    >
-      <Icon sx={{ fontSize: size * 0.4, color: AppColors.faintText }} />
-    </Box>
+    <div className="pi-placeholder" data-testid="product-image-placeholder">
+      <Icon style={{ fontSize: size * 0.4, color: AppColors.faintText }} />
+    </div>
   );
 }

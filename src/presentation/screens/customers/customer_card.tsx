@@ -6,12 +6,12 @@
  * high (cut with an ellipsis) with a set line height, and `customerCardHeight` gives a card's
  * height for the root font size: a card with an e-mail line is one line taller.
  */
-import Box from '@mui/material/Box';
 import { memo } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { isOpen } from '../../../core/money';
 import type { CustomerModel } from '../../../data/models/customer_model';
-import { TikloraCard } from '../../../design/tiklora_card';
+import { addStaticStyles, cssRule } from '../../../design/static_styles';
+import { StaticTapCard } from '../../../design/static_tap_card';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../../design/use_build_context';
@@ -44,24 +44,31 @@ const oneLine = {
   whiteSpace: 'nowrap',
 } as const;
 
+addStaticStyles(
+  'customer-avatar-styles',
+  [
+    cssRule('.cc-avatar', {
+      flexShrink: 0,
+      borderRadius: '50%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: AppColors.tagBackground,
+    }),
+    cssRule('.cc-avatar-small', { ...AppTheme.poppins(17, AppColors.primary, 700) }),
+    cssRule('.cc-avatar-large', { ...AppTheme.poppins(22, AppColors.primary, 700) }),
+  ].join('\n'),
+);
+
 export function CustomerAvatar({ name, size = AVATAR }: { name: string; size?: number }) {
   return (
-    <Box
+    <div
       aria-hidden
-      sx={{
-        flexShrink: 0,
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: AppColors.tagBackground,
-        ...AppTheme.poppins(size > 50 ? 22 : 17, AppColors.primary, 700),
-      }}
+      className={size > 50 ? 'cc-avatar cc-avatar-large' : 'cc-avatar cc-avatar-small'}
+      style={{ width: size, height: size }}
     >
       {initialOf(name)}
-    </Box>
+    </div>
   );
 }
 
@@ -72,6 +79,25 @@ export interface CustomerCardProps {
   readonly onOpen: (customer: CustomerModel) => void;
 }
 
+// One style sheet for every row, written once: a row is mounted for each customer that
+// scrolls into range, and `sx` costs far more per mount than a fixed class.
+addStaticStyles(
+  'customer-card-styles',
+  [
+    cssRule('.cc-row', { display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }),
+    cssRule('.cc-texts', { flex: 1, minWidth: 0 }),
+    cssRule('.cc-name', { ...AppTheme.poppins(15, AppColors.darkText, 700), ...oneLine }),
+    cssRule('.cc-detail', {
+      ...AppTheme.poppins(13, AppColors.mutedText),
+      ...oneLine,
+      marginTop: '2px',
+    }),
+    cssRule('.cc-due', { flexShrink: 0, textAlign: 'end' }),
+    cssRule('.cc-due-label', { ...AppTheme.poppins(12, AppColors.mutedText), ...oneLine }),
+    cssRule('.cc-due-amount', { ...AppTheme.poppins(15, AppColors.error, 700), ...oneLine }),
+  ].join('\n'),
+);
+
 export const CustomerCard = memo(function CustomerCard({
   customer,
   balance,
@@ -81,37 +107,21 @@ export const CustomerCard = memo(function CustomerCard({
   const texts = AppLocalizations.of(context).customers;
   const owes = isOpen(balance, 0);
   return (
-    <TikloraCard
-      padding={`${PADDING}px`}
-      onTap={() => onOpen(customer)}
-      child={
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
-          <CustomerAvatar name={customer.name} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ ...AppTheme.poppins(15, AppColors.darkText, 700), ...oneLine }}>
-              {customer.name}
-            </Box>
-            <Box sx={{ ...AppTheme.poppins(13, AppColors.mutedText), ...oneLine, mt: '2px' }}>
-              {customer.phone}
-            </Box>
-            {customer.email !== undefined && (
-              <Box sx={{ ...AppTheme.poppins(13, AppColors.mutedText), ...oneLine, mt: '2px' }}>
-                {customer.email}
-              </Box>
-            )}
-          </Box>
-          {owes && (
-            <Box sx={{ flexShrink: 0, textAlign: 'end' }}>
-              <Box sx={{ ...AppTheme.poppins(12, AppColors.mutedText), ...oneLine }}>
-                {texts.creditDue}
-              </Box>
-              <Box sx={{ ...AppTheme.poppins(15, AppColors.error, 700), ...oneLine }}>
-                {Money.of(context, balance)}
-              </Box>
-            </Box>
-          )}
-        </Box>
-      }
-    />
+    <StaticTapCard padding={`${PADDING}px`} onTap={() => onOpen(customer)}>
+      <div className="cc-row">
+        <CustomerAvatar name={customer.name} />
+        <div className="cc-texts">
+          <div className="cc-name">{customer.name}</div>
+          <div className="cc-detail">{customer.phone}</div>
+          {customer.email !== undefined && <div className="cc-detail">{customer.email}</div>}
+        </div>
+        {owes && (
+          <div className="cc-due">
+            <div className="cc-due-label">{texts.creditDue}</div>
+            <div className="cc-due-amount">{Money.of(context, balance)}</div>
+          </div>
+        )}
+      </div>
+    </StaticTapCard>
   );
 });

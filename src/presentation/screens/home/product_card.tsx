@@ -10,14 +10,6 @@
  * the held finger is ours, and the click that ends a long press is swallowed so that a
  * press held on the stepper does not also add one.
  */
-import AddIcon from '@mui/icons-material/Add';
-import ImageOutlinedIcon from '@mui/icons-material/ImageOutlined';
-import PushPinIcon from '@mui/icons-material/PushPin';
-import RemoveIcon from '@mui/icons-material/Remove';
-import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import { styled } from '@mui/material/styles';
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   useEffect,
   useRef,
@@ -27,9 +19,17 @@ import {
 } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import type { ProductModel, ProductUnit } from '../../../data/models/product_model';
-import { AppSurface } from '../../../design/app_surface';
-import { AppColors, withOpacity } from '../../../design/tokens';
+import {
+  AddInlineIcon,
+  ImageOutlinedInlineIcon,
+  PushPinInlineIcon,
+  RemoveInlineIcon,
+  type InlineIcon,
+} from '../../../design/inline_icons';
+import { addStaticStyles, BUTTON_RESET, cssRule, ICON_BUTTON } from '../../../design/static_styles';
+import { AppColors, AppShadow, withOpacity } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
+import type { BuildContext } from '../../../l10n/build_context';
 import { useBuildContext } from '../../../design/use_build_context';
 import { Money, Num } from '../../utils/number_text';
 import { ProductImage } from '../../widgets/product_image';
@@ -94,22 +94,9 @@ export function stockInUnit(product: ProductModel, unit: ProductUnit): number {
   return factor > 0 ? product.quantity / factor : 0;
 }
 
-// Static styled parts: a card is mounted for each row that scrolls into range, and the
-// theme-aware `sx` prop costs far more per mount than a fixed class.
-const Content = styled('div')({ display: 'flex', flexDirection: 'column', gap: `${GAP}px` });
-const NameRow = styled('div')({ display: 'flex', alignItems: 'flex-start', gap: '4px' });
-const Name = styled('div')({
-  ...AppTheme.poppins(NAME_SIZE, AppColors.darkText, 600),
-  lineHeight: NAME_LINE,
-  height: `${(2 * NAME_SIZE * NAME_LINE) / 16}rem`,
-  flex: 1,
-  minWidth: 0,
-  overflow: 'hidden',
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  wordBreak: 'break-word',
-});
+// One style sheet for every card, written once: a card is mounted for each row that scrolls
+// into range, and emotion's styled parts or the theme-aware `sx` cost far more per mount
+// than a class that already exists.
 const stockBase = {
   lineHeight: STOCK_LINE,
   height: `${(STOCK_SIZE * STOCK_LINE) / 16}rem`,
@@ -117,31 +104,149 @@ const stockBase = {
   overflow: 'hidden',
   textOverflow: 'ellipsis',
 } as const;
-const OutOfStock = styled('div')({
-  ...AppTheme.poppins(STOCK_SIZE, AppColors.error, 600),
-  ...stockBase,
-});
-const LowStock = styled('div')({
-  ...AppTheme.poppins(STOCK_SIZE, AppColors.darkText, 600),
-  ...stockBase,
-});
-const Stock = styled('div')({
-  ...AppTheme.poppins(STOCK_SIZE, AppColors.mutedText, 400),
-  ...stockBase,
-});
-const Picture = styled('div')({
+const pillText = {
   flex: 1,
-  minHeight: 0,
+  minWidth: 0,
+  textAlign: 'center',
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+} as const;
+const pillShape = {
   display: 'flex',
   alignItems: 'center',
-  justifyContent: 'center',
-});
-const Pressable = styled('div')({
-  userSelect: 'none',
-  WebkitUserSelect: 'none',
-  WebkitTouchCallout: 'none',
-});
-const pinSx = { fontSize: 16, color: AppColors.accent, flexShrink: 0, marginTop: '1px' } as const;
+  gap: '6px',
+  width: '100%',
+  minHeight: PILL_HEIGHT,
+  boxSizing: 'border-box',
+  padding: '0 10px',
+  borderRadius: `${PILL_HEIGHT / 2}px`,
+  flexShrink: 0,
+  font: 'inherit',
+} as const;
+const stepColours = (selector: string, fill: string, color: string) =>
+  cssRule(`.${selector},.${selector}:hover,.${selector}:disabled`, {
+    backgroundColor: fill,
+    color,
+  });
+
+addStaticStyles(
+  'product-card-styles',
+  [
+    cssRule('.pc-press', {
+      userSelect: 'none',
+      WebkitUserSelect: 'none',
+      WebkitTouchCallout: 'none',
+    }),
+    cssRule('.pc-surface', {
+      position: 'relative',
+      overflow: 'hidden',
+      boxSizing: 'border-box',
+      backgroundColor: AppColors.white,
+      borderRadius: '16px',
+      boxShadow: AppShadow.card,
+      borderStyle: 'solid',
+      borderWidth: '1px',
+      borderColor: AppColors.border,
+      transition: 'border-color 150ms ease-out, border-width 150ms ease-out',
+      padding: `${INNER_SPACE}px`,
+    }),
+    cssRule('.pc-surface.pc-selected', { borderWidth: '1.6px', borderColor: AppColors.primary }),
+    cssRule('.pc-content', { display: 'flex', flexDirection: 'column', gap: `${GAP}px` }),
+    cssRule('.pc-name-row', { display: 'flex', alignItems: 'flex-start', gap: '4px' }),
+    cssRule('.pc-name', {
+      ...AppTheme.poppins(NAME_SIZE, AppColors.darkText, 600),
+      lineHeight: NAME_LINE,
+      height: `${(2 * NAME_SIZE * NAME_LINE) / 16}rem`,
+      flex: 1,
+      minWidth: 0,
+      overflow: 'hidden',
+      display: '-webkit-box',
+      WebkitLineClamp: 2,
+      WebkitBoxOrient: 'vertical',
+      wordBreak: 'break-word',
+    }),
+    cssRule('.pc-pin', {
+      fontSize: '16px',
+      color: AppColors.accent,
+      flexShrink: 0,
+      marginTop: '1px',
+    }),
+    cssRule('.pc-out', { ...AppTheme.poppins(STOCK_SIZE, AppColors.error, 600), ...stockBase }),
+    cssRule('.pc-low', { ...AppTheme.poppins(STOCK_SIZE, AppColors.darkText, 600), ...stockBase }),
+    cssRule('.pc-stock', {
+      ...AppTheme.poppins(STOCK_SIZE, AppColors.mutedText, 400),
+      ...stockBase,
+    }),
+    cssRule('.pc-picture', {
+      flex: 1,
+      minHeight: 0,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+    }),
+    cssRule('.pc-pill-unit', { ...AppTheme.poppins(12, AppColors.darkText, 500), ...pillText }),
+    // Halves while both fit; past that the price keeps the width it needs and the unit's
+    // name gives way, cut with an ellipsis.
+    cssRule('.pc-pill-price', {
+      ...AppTheme.poppins(12.5, AppColors.darkText, 700),
+      ...pillText,
+      minWidth: 'max-content',
+    }),
+    cssRule('.pc-pill-divider', {
+      width: '1px',
+      alignSelf: 'stretch',
+      margin: '10px 0',
+      background: AppColors.border,
+    }),
+    cssRule('.pc-pill-tinted', {
+      ...BUTTON_RESET,
+      ...pillShape,
+      backgroundColor: withOpacity(AppColors.primary, 0.06),
+      border: `1px solid ${withOpacity(AppColors.primary, 0.25)}`,
+    }),
+    cssRule('.pc-pill-flat', {
+      ...pillShape,
+      backgroundColor: AppColors.surfaceContainer,
+      border: '1px solid transparent',
+    }),
+    cssRule('.pc-stepper', {
+      display: 'flex',
+      alignItems: 'center',
+      height: `${STEPPER_HEIGHT}px`,
+      boxSizing: 'border-box',
+      padding: '4px',
+      borderRadius: `${STEPPER_HEIGHT / 2}px`,
+      backgroundColor: withOpacity(AppColors.primary, 0.06),
+      flexShrink: 0,
+    }),
+    cssRule('.pc-quantity', {
+      ...AppTheme.poppins(16, AppColors.darkText, 700),
+      flex: 1,
+      minWidth: 0,
+      textAlign: 'center',
+    }),
+    // The title sits on a wrapper: a disabled button takes no pointer events.
+    cssRule('.pc-step-title', { display: 'inline-flex', flexShrink: 0 }),
+    cssRule('.pc-step', {
+      ...ICON_BUTTON,
+      width: `${STEP_BUTTON}px`,
+      height: `${STEP_BUTTON}px`,
+      flexShrink: 0,
+    }),
+    cssRule('.pc-step:disabled', { pointerEvents: 'none', cursor: 'default' }),
+    // Without a ripple, keyboard focus still needs a mark.
+    cssRule('.pc-step:focus-visible,.pc-pill-tinted:focus-visible', {
+      outline: `2px solid ${AppColors.primary}`,
+      outlineOffset: '2px',
+    }),
+    stepColours('pc-step-em', AppColors.primary, AppColors.white),
+    stepColours('pc-step-em-off', AppColors.primary, withOpacity(AppColors.white, 0.56)),
+    stepColours('pc-step-plain', AppColors.white, AppColors.darkText),
+    stepColours('pc-step-plain-off', DISABLED_FILL, AppColors.faintText),
+    cssRule('.pc-step-icon', { fontSize: '20px' }),
+  ].join('\n'),
+);
 
 export function ProductCard({
   product,
@@ -168,58 +273,63 @@ export function ProductCard({
   const inUnit = stockInUnit(product, unit);
   let stockLine: ReactNode;
   if (!(stock > 0)) {
-    stockLine = <OutOfStock data-testid="card-stock">{texts.outOfStock}</OutOfStock>;
+    stockLine = (
+      <div className="pc-out" data-testid="card-stock">
+        {texts.outOfStock}
+      </div>
+    );
   } else {
     const text = `${Num.qty(context, inUnit)} ${unit.name}${texts.leftSuffix}`;
-    const Line = inUnit <= 2 ? LowStock : Stock;
-    stockLine = <Line data-testid="card-stock">{text}</Line>;
+    stockLine = (
+      <div className={inUnit <= 2 ? 'pc-low' : 'pc-stock'} data-testid="card-stock">
+        {text}
+      </div>
+    );
   }
 
   return (
-    <Pressable
+    <div
+      className="pc-press"
       role="group"
       aria-label={product.name}
       data-testid="product-card"
       data-product-id={product.id}
       {...press}
     >
-      <AppSurface
-        padding={INNER_SPACE}
-        borderRadius={16}
-        selected={selected}
-        selectedColor={AppColors.primary}
-        child={
-          <Content style={{ height: contentHeight }}>
-            <NameRow>
-              <Name>{product.name}</Name>
-              {product.isPinned && <PushPinIcon titleAccess={texts.pinnedBadge} sx={pinSx} />}
-            </NameRow>
-            {stockLine}
-            <Picture>
-              <ProductImage
-                imageUrl={product.imageUrl}
-                size={pictureSize}
-                cornerRadius={16}
-                placeholderIcon={ImageOutlinedIcon}
-              />
-            </Picture>
-            <UnitPricePill
-              unitName={unit.name}
-              price={Money.of(context, unit.sellingPrice)}
-              tooltip={hasUnitChoice ? texts.changeUnit : unit.name}
-              onTap={hasUnitChoice ? onChooseUnit : undefined}
+      <div className={selected ? 'pc-surface pc-selected' : 'pc-surface'}>
+        <div className="pc-content" style={{ height: contentHeight }}>
+          <div className="pc-name-row">
+            <div className="pc-name">{product.name}</div>
+            {product.isPinned && (
+              <PushPinInlineIcon className="pc-pin" titleAccess={texts.pinnedBadge} />
+            )}
+          </div>
+          {stockLine}
+          <div className="pc-picture">
+            <ProductImage
+              imageUrl={product.imageUrl}
+              size={pictureSize}
+              cornerRadius={16}
+              placeholderIcon={ImageOutlinedInlineIcon}
             />
-            <LargeStepper
-              quantity={quantity}
-              onIncrement={onIncrement}
-              onDecrement={onDecrement}
-              increaseLabel={texts.increaseQuantity}
-              decreaseLabel={texts.decreaseQuantity}
-            />
-          </Content>
-        }
-      />
-    </Pressable>
+          </div>
+          <UnitPricePill
+            unitName={unit.name}
+            price={Money.of(context, unit.sellingPrice)}
+            tooltip={hasUnitChoice ? texts.changeUnit : unit.name}
+            onTap={hasUnitChoice ? onChooseUnit : undefined}
+          />
+          <LargeStepper
+            context={context}
+            quantity={quantity}
+            onIncrement={onIncrement}
+            onDecrement={onDecrement}
+            increaseLabel={texts.increaseQuantity}
+            decreaseLabel={texts.decreaseQuantity}
+          />
+        </div>
+      </div>
+    </div>
   );
 }
 
@@ -231,51 +341,6 @@ interface UnitPricePillProps {
   readonly onTap: (() => void) | undefined;
 }
 
-const pillText = {
-  flex: 1,
-  minWidth: 0,
-  textAlign: 'center',
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-} as const;
-const PillUnit = styled('span')({ ...AppTheme.poppins(12, AppColors.darkText, 500), ...pillText });
-// Halves while both fit; past that the price keeps the width it needs and the unit's name
-// gives way, cut with an ellipsis.
-const PillPrice = styled('span')({
-  ...AppTheme.poppins(12.5, AppColors.darkText, 700),
-  ...pillText,
-  minWidth: 'max-content',
-});
-const PillDivider = styled('span')({
-  width: '1px',
-  alignSelf: 'stretch',
-  margin: '10px 0',
-  background: AppColors.border,
-});
-const pillShape = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: '6px',
-  width: '100%',
-  minHeight: PILL_HEIGHT,
-  boxSizing: 'border-box',
-  padding: '0 10px',
-  borderRadius: `${PILL_HEIGHT / 2}px`,
-  flexShrink: 0,
-  font: 'inherit',
-} as const;
-const TintedPill = styled(ButtonBase)({
-  ...pillShape,
-  backgroundColor: withOpacity(AppColors.primary, 0.06),
-  border: `1px solid ${withOpacity(AppColors.primary, 0.25)}`,
-});
-const FlatPill = styled('div')({
-  ...pillShape,
-  backgroundColor: AppColors.surfaceContainer,
-  border: '1px solid transparent',
-});
-
 /**
  * The tooltips here are the browser's own (`title`): MUI's tooltip opens on a held touch,
  * which on a card is the long press for the options.
@@ -283,23 +348,31 @@ const FlatPill = styled('div')({
 function UnitPricePill({ unitName, price, tooltip, onTap }: UnitPricePillProps) {
   const content = (
     <>
-      <PillUnit>{unitName}</PillUnit>
-      <PillDivider aria-hidden />
-      <PillPrice>{price}</PillPrice>
+      <span className="pc-pill-unit">{unitName}</span>
+      <span className="pc-pill-divider" aria-hidden />
+      <span className="pc-pill-price">{price}</span>
     </>
   );
   return onTap !== undefined ? (
-    <TintedPill data-testid="unit-pill" title={tooltip} aria-label={tooltip} onClick={onTap}>
+    <button
+      type="button"
+      className="pc-pill-tinted"
+      data-testid="unit-pill"
+      title={tooltip}
+      aria-label={tooltip}
+      onClick={onTap}
+    >
       {content}
-    </TintedPill>
+    </button>
   ) : (
-    <FlatPill data-testid="unit-pill" title={tooltip}>
+    <div className="pc-pill-flat" data-testid="unit-pill" title={tooltip}>
       {content}
-    </FlatPill>
+    </div>
   );
 }
 
-export interface LargeStepperProps {
+interface LargeStepperProps {
+  readonly context: BuildContext;
   readonly quantity: number;
   readonly onIncrement?: (() => void) | undefined;
   readonly onDecrement?: (() => void) | undefined;
@@ -307,81 +380,62 @@ export interface LargeStepperProps {
   readonly decreaseLabel: string;
 }
 
-const StepperBar = styled('div')({
-  display: 'flex',
-  alignItems: 'center',
-  height: STEPPER_HEIGHT,
-  boxSizing: 'border-box',
-  padding: '4px',
-  borderRadius: `${STEPPER_HEIGHT / 2}px`,
-  backgroundColor: withOpacity(AppColors.primary, 0.06),
-  flexShrink: 0,
-});
-const Quantity = styled('div')({
-  ...AppTheme.poppins(16, AppColors.darkText, 700),
-  flex: 1,
-  minWidth: 0,
-  textAlign: 'center',
-});
-
-export function LargeStepper({
+function LargeStepper({
+  context,
   quantity,
   onIncrement,
   onDecrement,
   increaseLabel,
   decreaseLabel,
 }: LargeStepperProps) {
-  const context = useBuildContext();
   return (
-    <StepperBar>
+    <div className="pc-stepper">
       <LargeStepButton
-        icon={RemoveIcon}
+        icon={RemoveInlineIcon}
         tooltip={decreaseLabel}
         onPressed={quantity > 0 ? onDecrement : undefined}
         emphasised={false}
       />
-      <Quantity data-testid="card-quantity" aria-live="polite">
+      <div className="pc-quantity" data-testid="card-quantity" aria-live="polite">
         {Num.qty(context, quantity)}
-      </Quantity>
+      </div>
       <LargeStepButton
-        icon={AddIcon}
+        icon={AddInlineIcon}
         tooltip={increaseLabel}
         onPressed={onIncrement}
         emphasised={quantity > 0}
       />
-    </StepperBar>
+    </div>
   );
 }
 
 interface LargeStepButtonProps {
-  readonly icon: SvgIconComponent;
+  readonly icon: InlineIcon;
   readonly tooltip: string;
   readonly onPressed: (() => void) | undefined;
   readonly emphasised: boolean;
 }
 
-function stepColours(fill: string, color: string) {
-  const colours = { backgroundColor: fill, color };
-  return { ...colours, '&:hover': colours, '&.Mui-disabled': colours };
-}
-const StepCircle = styled(IconButton)({ width: STEP_BUTTON, height: STEP_BUTTON, flexShrink: 0 });
-const Emphasised = styled(StepCircle)(stepColours(AppColors.primary, AppColors.white));
-const EmphasisedOff = styled(StepCircle)(
-  stepColours(AppColors.primary, withOpacity(AppColors.white, 0.56)),
-);
-const Plain = styled(StepCircle)(stepColours(AppColors.white, AppColors.darkText));
-const PlainOff = styled(StepCircle)(stepColours(DISABLED_FILL, AppColors.faintText));
-const iconSx = { fontSize: 20 } as const;
-
 function LargeStepButton({ icon: Icon, tooltip, onPressed, emphasised }: LargeStepButtonProps) {
   const enabled = onPressed !== undefined;
-  const Circle = emphasised ? (enabled ? Emphasised : EmphasisedOff) : enabled ? Plain : PlainOff;
+  const look = emphasised
+    ? enabled
+      ? 'pc-step-em'
+      : 'pc-step-em-off'
+    : enabled
+      ? 'pc-step-plain'
+      : 'pc-step-plain-off';
   return (
-    // The title sits on a wrapper: a disabled button takes no pointer events.
-    <span title={tooltip} style={{ display: 'inline-flex', flexShrink: 0 }}>
-      <Circle aria-label={tooltip} disabled={!enabled} onClick={onPressed}>
-        <Icon sx={iconSx} />
-      </Circle>
+    <span className="pc-step-title" title={tooltip}>
+      <button
+        type="button"
+        className={`pc-step ${look}`}
+        aria-label={tooltip}
+        disabled={!enabled}
+        onClick={onPressed}
+      >
+        <Icon className="pc-step-icon" />
+      </button>
     </span>
   );
 }

@@ -8,14 +8,12 @@
  * one line high (cut with an ellipsis) with a set line height, and `inventoryCardHeight`
  * works that height out for the root font size.
  */
-import ImageOutlined from '@mui/icons-material/ImageOutlined';
-import MoreVert from '@mui/icons-material/MoreVert';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import { memo } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import type { ProductModel } from '../../../data/models/product_model';
-import { TikloraCard } from '../../../design/tiklora_card';
+import { ImageOutlinedInlineIcon, MoreVertInlineIcon } from '../../../design/inline_icons';
+import { addStaticStyles, cssRule, ICON_BUTTON } from '../../../design/static_styles';
+import { StaticTapCard } from '../../../design/static_tap_card';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../../design/use_build_context';
@@ -56,6 +54,47 @@ export interface InventoryProductCardProps {
   readonly onMore: (product: ProductModel) => void;
 }
 
+// One style sheet for every row, written once: a row is mounted for each product that
+// scrolls into range, and styled parts or `sx` cost far more per mount than a fixed class.
+addStaticStyles(
+  'inventory-card-styles',
+  [
+    cssRule('.ipc-root', { position: 'relative' }),
+    cssRule('.ipc-row', { display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }),
+    cssRule('.ipc-texts', { flex: 1, minWidth: 0 }),
+    cssRule('.ipc-name', { ...AppTheme.poppins(LINES.name, AppColors.darkText, 600), ...oneLine }),
+    cssRule('.ipc-detail', {
+      ...AppTheme.poppins(LINES.detail, AppColors.mutedText),
+      ...oneLine,
+      marginTop: `${LINES.gap}px`,
+    }),
+    cssRule('.ipc-stock-low,.ipc-stock-in', {
+      ...AppTheme.poppins(LINES.stock, undefined, 600),
+      ...oneLine,
+      marginTop: `${LINES.gap}px`,
+    }),
+    cssRule('.ipc-stock-low', { color: LOW_STOCK_COLOR }),
+    cssRule('.ipc-stock-in', { color: IN_STOCK_COLOR }),
+    cssRule('.ipc-more', {
+      ...ICON_BUTTON,
+      color: 'rgba(0, 0, 0, 0.54)',
+      position: 'absolute',
+      top: '50%',
+      right: '4px',
+      transform: 'translateY(-50%)',
+      width: `${MORE_BUTTON}px`,
+      height: `${MORE_BUTTON}px`,
+    }),
+    '@media (hover: hover){.ipc-more:hover{background-color:rgba(0, 0, 0, 0.04)}}',
+    // Without a ripple, keyboard focus still needs a mark.
+    cssRule('.ipc-more:focus-visible', {
+      outline: `2px solid ${AppColors.primary}`,
+      outlineOffset: '-2px',
+    }),
+    cssRule('.ipc-more-icon', { color: AppColors.mutedText }),
+  ].join('\n'),
+);
+
 export const InventoryProductCard = memo(function InventoryProductCard({
   product,
   onOpen,
@@ -65,59 +104,40 @@ export const InventoryProductCard = memo(function InventoryProductCard({
   const texts = AppLocalizations.of(context).inventoryList;
   const low = product.quantity <= product.minStockLevel;
   return (
-    <Box sx={{ position: 'relative' }}>
-      <TikloraCard
-        padding={`${PADDING}px ${MORE_BUTTON + 8}px ${PADDING}px ${PADDING}px`}
+    <div className="ipc-root">
+      <StaticTapCard
         onTap={() => onOpen(product)}
-        child={
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }}>
-            <ProductImage
-              imageUrl={product.imageUrl}
-              size={THUMBNAIL}
-              cornerRadius={12}
-              placeholderIcon={ImageOutlined}
-            />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Box sx={{ ...AppTheme.poppins(LINES.name, AppColors.darkText, 600), ...oneLine }}>
-                {product.name}
-              </Box>
-              <Box
-                sx={{
-                  ...AppTheme.poppins(LINES.detail, AppColors.mutedText),
-                  ...oneLine,
-                  marginTop: `${LINES.gap}px`,
-                }}
-              >
-                {`${product.category} • ${Money.of(context, product.price)}`}
-              </Box>
-              <Box
-                data-testid="inventory-stock-line"
-                sx={{
-                  ...AppTheme.poppins(LINES.stock, low ? LOW_STOCK_COLOR : IN_STOCK_COLOR, 600),
-                  ...oneLine,
-                  marginTop: `${LINES.gap}px`,
-                }}
-              >
-                {texts.stock(product.formattedStock)}
-              </Box>
-            </Box>
-          </Box>
-        }
-      />
-      <IconButton
+        padding={`${PADDING}px ${MORE_BUTTON + 8}px ${PADDING}px ${PADDING}px`}
+      >
+        <div className="ipc-row">
+          <ProductImage
+            imageUrl={product.imageUrl}
+            size={THUMBNAIL}
+            cornerRadius={12}
+            placeholderIcon={ImageOutlinedInlineIcon}
+          />
+          <div className="ipc-texts">
+            <div className="ipc-name">{product.name}</div>
+            <div className="ipc-detail">
+              {`${product.category} • ${Money.of(context, product.price)}`}
+            </div>
+            <div
+              className={low ? 'ipc-stock-low' : 'ipc-stock-in'}
+              data-testid="inventory-stock-line"
+            >
+              {texts.stock(product.formattedStock)}
+            </div>
+          </div>
+        </div>
+      </StaticTapCard>
+      <button
+        type="button"
+        className="ipc-more"
         aria-label={texts.moreOptions}
         onClick={() => onMore(product)}
-        sx={{
-          position: 'absolute',
-          top: '50%',
-          right: 4,
-          transform: 'translateY(-50%)',
-          width: MORE_BUTTON,
-          height: MORE_BUTTON,
-        }}
       >
-        <MoreVert sx={{ color: AppColors.mutedText }} />
-      </IconButton>
-    </Box>
+        <MoreVertInlineIcon className="ipc-more-icon" />
+      </button>
+    </div>
   );
 });
