@@ -23,7 +23,6 @@ import { openSignedInShop, testLine, testSale } from '../../../test_support/shop
 import { acceptStoredKeyBytes } from '../../../test_support/web_crypto';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
-import { Cubit } from '../../cubits/cubit';
 import { AuthCubitContext, CustomerCubitContext } from '../../cubits/cubit_providers';
 import {
   CustomerBalancesUnavailable,
@@ -36,13 +35,13 @@ import {
 import { LocaleCubit } from '../../cubits/locale_cubit';
 import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
 import { LocaleScope } from '../../locale_scope';
-import { RouterView } from '../../navigation/router_view';
 import { StackRouter } from '../../navigation/stack_router';
 import { StoreScope } from '../../store_scope';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomersScreen } from './customers_screen';
 import { EditCustomerDialog, editedCustomer } from './edit_customer_dialog';
+import { HandCubit } from '../../../test_support/hand_cubit';
+import { renderRouted } from '../../../test_support/routed_screen';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -81,17 +80,8 @@ function creditSale(id: string, amount: number, day: number, fields: Partial<Sal
   });
 }
 
-class Hand<S> extends Cubit<S> {
-  constructor(state: S) {
-    super(state);
-  }
-  set(state: S): void {
-    this.emit(state);
-  }
-}
-
 /** A customer holder driven by hand; its operations note their calls. */
-class HandCustomers extends Hand<CustomerState> {
+class HandCustomers extends HandCubit<CustomerState> {
   readonly loadCustomers = vi.fn((_ownerId: string) => undefined);
   readonly saveCustomer = vi.fn(async (c: CustomerModel) => ({ saved: c }));
   readonly recordPayment = vi.fn(
@@ -129,25 +119,19 @@ async function mount({ cubit, start, firestore, store = null, language }: Mount)
     redirect: () => null,
     history: createMemoryHistory(),
   });
-  const locale = new LocaleCubit({
-    language: language ?? AppLanguage.english,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  const auth = new Hand<AuthState>(new Authenticated(owner));
-  render(
-    <LocaleScope cubit={locale}>
+  const auth = new HandCubit<AuthState>(new Authenticated(owner));
+  renderRouted(router, {
+    language,
+    providers: (children) => (
       <StoreScope store={store}>
         <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
           <CustomerCubitContext.Provider value={cubit as unknown as CustomerCubit}>
-            <OverlayHost>
-              <RouterView router={router} />
-            </OverlayHost>
+            {children}
           </CustomerCubitContext.Provider>
         </AuthCubitContext.Provider>
       </StoreScope>
-    </LocaleScope>,
-  );
+    ),
+  });
   await act(async () => {
     void router.push(start);
   });

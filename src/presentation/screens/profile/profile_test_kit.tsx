@@ -3,7 +3,7 @@
  * PAN holder, the overlay host and a router whose other pages are stand-ins; with fake photo
  * picking and a bucket in memory.
  */
-import { act, render, waitFor } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
@@ -11,20 +11,16 @@ import { ImageCompressor } from '../../../data/services/image_compressor';
 import { FakeImageReencoder } from '../../../platform/image_codec/fake_image_reencoder';
 import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
 import { FakePictureCropper } from '../../../platform/image_picker/fake_picture_cropper';
-import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { MemoryBucket } from '../../../test_support/memory_bucket';
 import type { AuthCubit } from '../../cubits/auth_cubit';
 import type { AuthState } from '../../cubits/auth_state';
 import type { Cubit } from '../../cubits/cubit';
 import { AuthCubitContext, PanCubitContext } from '../../cubits/cubit_providers';
-import { LocaleCubit } from '../../cubits/locale_cubit';
-import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import type { PanCubit } from '../../cubits/pan_cubit';
-import { LocaleScope } from '../../locale_scope';
-import { RouterView } from '../../navigation/router_view';
 import { StackRouter } from '../../navigation/stack_router';
 import type { PhotoServices } from '../../utils/photo_services';
-import { OverlayHost } from '../../widgets/overlay_host';
+import { renderRouted } from '../../../test_support/routed_screen';
 
 const OTHER_PAGES = [
   '/sales',
@@ -72,22 +68,16 @@ export async function mountPage(
     redirect: () => null,
     history: createMemoryHistory(),
   });
-  const locale = new LocaleCubit({
-    language: options.language ?? AppLanguage.english,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={locale}>
+  renderRouted(router, {
+    language: options.language,
+    providers: (children) => (
       <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
         <PanCubitContext.Provider value={pan as unknown as PanCubit}>
-          <OverlayHost>
-            <RouterView router={router} />
-          </OverlayHost>
+          {children}
         </PanCubitContext.Provider>
       </AuthCubitContext.Provider>
-    </LocaleScope>,
-  );
+    ),
+  });
   if (options.pushed) {
     await act(async () => {
       void router.push('/page');
