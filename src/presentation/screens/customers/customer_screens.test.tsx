@@ -6,7 +6,6 @@
  * customer's page with its balances, payments and failures.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../core/app_error';
 import { LocalStore } from '../../../data/local/local_store';
@@ -21,9 +20,8 @@ import { openMemoryDatabase } from '../../../platform/sqlite/memory_database';
 import { HandList } from '../../../test_support/hand_list';
 import { openSignedInShop, testLine, testSale } from '../../../test_support/shop';
 import { acceptStoredKeyBytes } from '../../../test_support/web_crypto';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
-import { AuthCubitContext, CustomerCubitContext } from '../../cubits/cubit_providers';
+import { CustomerCubitContext } from '../../cubits/cubit_providers';
 import {
   CustomerBalancesUnavailable,
   CustomerCubit,
@@ -35,13 +33,13 @@ import {
 import { LocaleCubit } from '../../cubits/locale_cubit';
 import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
 import { LocaleScope } from '../../locale_scope';
-import { StackRouter } from '../../navigation/stack_router';
 import { StoreScope } from '../../store_scope';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomersScreen } from './customers_screen';
 import { EditCustomerDialog, editedCustomer } from './edit_customer_dialog';
 import { HandCubit } from '../../../test_support/hand_cubit';
 import { renderRouted } from '../../../test_support/routed_screen';
+import type { RouteDefinition } from '../../navigation/router_contract';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -101,34 +99,29 @@ interface Mount {
 }
 
 async function mount({ cubit, start, firestore, store = null, language }: Mount) {
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => <p>home</p> },
-      { path: '/customers', build: () => <CustomersScreen /> },
-      {
-        path: '/customers/:customerId',
-        build: ({ match }) => (
-          <CustomerDetailScreen
-            customerId={match.params['customerId'] ?? ''}
-            {...(firestore === undefined ? {} : { firestore })}
-          />
-        ),
-      },
-      { path: '/sales/:saleId', build: ({ match }) => <p data-testid="sale">{match.path}</p> },
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
+  const routes: readonly RouteDefinition[] = [
+    { path: '/', build: () => <p>home</p> },
+    { path: '/customers', build: () => <CustomersScreen /> },
+    {
+      path: '/customers/:customerId',
+      build: ({ match }) => (
+        <CustomerDetailScreen
+          customerId={match.params['customerId'] ?? ''}
+          {...(firestore === undefined ? {} : { firestore })}
+        />
+      ),
+    },
+    { path: '/sales/:saleId', build: ({ match }) => <p data-testid="sale">{match.path}</p> },
+  ];
   const auth = new HandCubit<AuthState>(new Authenticated(owner));
-  renderRouted(router, {
+  const router = renderRouted(routes, {
     language,
+    auth,
     providers: (children) => (
       <StoreScope store={store}>
-        <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-          <CustomerCubitContext.Provider value={cubit as unknown as CustomerCubit}>
-            {children}
-          </CustomerCubitContext.Provider>
-        </AuthCubitContext.Provider>
+        <CustomerCubitContext.Provider value={cubit as unknown as CustomerCubit}>
+          {children}
+        </CustomerCubitContext.Provider>
       </StoreScope>
     ),
   });

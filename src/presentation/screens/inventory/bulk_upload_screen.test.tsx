@@ -4,7 +4,6 @@
  * file chooser's and the clipboard's doubles and a recording cloud writer.
  */
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
 import { File as NodeFile } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductModel } from '../../../data/models/product_model';
@@ -15,14 +14,9 @@ import type { FileShareOutcome } from '../../../platform/share';
 import { FakeShareService } from '../../../platform/share/fake_share_service';
 import { testProduct } from '../../../test_support/shop';
 import { UserModel } from '../../../data/models/user_model';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
 import { CategoryState, type CategoryCubit } from '../../cubits/category_cubit';
-import {
-  AuthCubitContext,
-  CategoryCubitContext,
-  InventoryCubitContext,
-} from '../../cubits/cubit_providers';
+import { CategoryCubitContext, InventoryCubitContext } from '../../cubits/cubit_providers';
 import {
   InventoryInitial,
   InventoryLoaded,
@@ -32,7 +26,6 @@ import {
 } from '../../cubits/inventory_cubit';
 import { AppLanguage } from '../../../l10n/locale_choices';
 import { EntryHolders } from '../../navigation/route_holders';
-import { StackRouter } from '../../navigation/stack_router';
 import { BulkUploadScreen } from './bulk_upload_screen';
 import { CsvFileGateway } from './csv_file_gateway';
 import { SampleCsv } from './csv_product_exporter';
@@ -97,23 +90,18 @@ function mount(options: Mount = {}) {
   const { written, firestore } = cloudWriter();
   const holders = new EntryHolders();
   const auth = new HandCubit<AuthState>(new Authenticated(owner));
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => <BulkUploadScreen holders={holders} firestore={firestore} /> },
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
-  renderRouted(router, {
+  const routes = [
+    { path: '/', build: () => <BulkUploadScreen holders={holders} firestore={firestore} /> },
+  ];
+  renderRouted(routes, {
     language: options.language,
+    auth,
     providers: (children) => (
-      <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-        <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
-          <CategoryCubitContext.Provider value={categories as unknown as CategoryCubit}>
-            {children}
-          </CategoryCubitContext.Provider>
-        </InventoryCubitContext.Provider>
-      </AuthCubitContext.Provider>
+      <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
+        <CategoryCubitContext.Provider value={categories as unknown as CategoryCubit}>
+          {children}
+        </CategoryCubitContext.Provider>
+      </InventoryCubitContext.Provider>
     ),
   });
   return { inventory, categories, picker, sharing, clipboard, written, holders };

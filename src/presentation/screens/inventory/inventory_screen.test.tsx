@@ -6,7 +6,6 @@
  * back arrow and the first load.
  */
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../core/app_error';
 import { LocalStore } from '../../../data/local/local_store';
@@ -19,9 +18,8 @@ import { SyncWorker } from '../../../data/sync/sync_worker';
 import { doc } from '../../../platform/cloud/ports/documents';
 import { openMemoryDatabase } from '../../../platform/sqlite/memory_database';
 import { openSignedInShop, testLine, testProduct, testSale } from '../../../test_support/shop';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { AuthInitial, Authenticated, type AuthState } from '../../cubits/auth_state';
-import { AuthCubitContext, InventoryCubitContext } from '../../cubits/cubit_providers';
+import { InventoryCubitContext } from '../../cubits/cubit_providers';
 import {
   InventoryCubit,
   InventoryError,
@@ -33,7 +31,6 @@ import {
   type InventoryState,
 } from '../../cubits/inventory_cubit';
 import { AppLanguage } from '../../../l10n/locale_choices';
-import { StackRouter } from '../../navigation/stack_router';
 import { InventoryScreen } from './inventory_screen';
 import { ProductQrDialog } from './product_qr_dialog';
 import { CsvFileGateway } from './csv_file_gateway';
@@ -106,26 +103,21 @@ async function mount(options: Mount = {}) {
       <p data-testid="page">{`${path} ${String(match.extra)}`}</p>
     ),
   });
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => (options.pushed ? <p>home page</p> : <InventoryScreen />) },
-      { path: '/inventory', build: () => <InventoryScreen /> },
-      pages('/inventory/edit'),
-      pages('/inventory/add'),
-      pages('/inventory/bulk-upload'),
-      pages('/inventory/categories'),
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
-  renderRouted(router, {
+  const routes = [
+    { path: '/', build: () => (options.pushed ? <p>home page</p> : <InventoryScreen />) },
+    { path: '/inventory', build: () => <InventoryScreen /> },
+    pages('/inventory/edit'),
+    pages('/inventory/add'),
+    pages('/inventory/bulk-upload'),
+    pages('/inventory/categories'),
+  ];
+  const router = renderRouted(routes, {
     language: options.language,
+    auth,
     providers: (children) => (
-      <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-        <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
-          {children}
-        </InventoryCubitContext.Provider>
-      </AuthCubitContext.Provider>
+      <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
+        {children}
+      </InventoryCubitContext.Provider>
     ),
   });
   if (options.pushed) {

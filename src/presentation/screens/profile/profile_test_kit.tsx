@@ -4,7 +4,6 @@
  * picking and a bucket in memory.
  */
 import { act, waitFor } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { ImageCompressor } from '../../../data/services/image_compressor';
@@ -12,10 +11,9 @@ import { FakeImageReencoder } from '../../../platform/image_codec/fake_image_ree
 import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
 import { FakePictureCropper } from '../../../platform/image_picker/fake_picture_cropper';
 import { MemoryBucket } from '../../../test_support/memory_bucket';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import type { AuthState } from '../../cubits/auth_state';
 import type { Cubit } from '../../cubits/cubit';
-import { AuthCubitContext, PanCubitContext } from '../../cubits/cubit_providers';
+import { PanCubitContext } from '../../cubits/cubit_providers';
 import { AppLanguage } from '../../../l10n/locale_choices';
 import type { PanCubit } from '../../cubits/pan_cubit';
 import { StackRouter } from '../../navigation/stack_router';
@@ -59,23 +57,18 @@ export async function mountPage(
   const pan = { clearPan: vi.fn(async () => undefined) };
   const parts = { bucket, picker, cropper, services, pan };
   const standIn = (path: string) => ({ path, build: () => <p data-testid="page">{path}</p> });
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => (options.pushed ? <p>under</p> : page(parts)) },
-      { path: '/page', build: () => page(parts) },
-      ...OTHER_PAGES.map(standIn),
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
-  renderRouted(router, {
+  const routes = [
+    { path: '/', build: () => (options.pushed ? <p>under</p> : page(parts)) },
+    { path: '/page', build: () => page(parts) },
+    ...OTHER_PAGES.map(standIn),
+  ];
+  const router = renderRouted(routes, {
     language: options.language,
+    auth,
     providers: (children) => (
-      <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-        <PanCubitContext.Provider value={pan as unknown as PanCubit}>
-          {children}
-        </PanCubitContext.Provider>
-      </AuthCubitContext.Provider>
+      <PanCubitContext.Provider value={pan as unknown as PanCubit}>
+        {children}
+      </PanCubitContext.Provider>
     ),
   });
   if (options.pushed) {

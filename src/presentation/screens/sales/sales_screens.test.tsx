@@ -5,7 +5,6 @@
  * with its balance net of queued payments, its customer card and a payment not stored.
  */
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../../data/local/local_store';
 import { CustomerModel } from '../../../data/models/customer_model';
@@ -15,21 +14,16 @@ import type { FirestoreService } from '../../../data/services/firestore_service'
 import { RecordPaymentResult } from '../../../data/sync/recorders';
 import { openMemoryDatabase } from '../../../platform/sqlite/memory_database';
 import { testLine, testSale } from '../../../test_support/shop';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
-import {
-  AuthCubitContext,
-  CustomerCubitContext,
-  SalesCubitContext,
-} from '../../cubits/cubit_providers';
+import { CustomerCubitContext, SalesCubitContext } from '../../cubits/cubit_providers';
 import type { CustomerCubit } from '../../cubits/customer_cubit';
 import { SalesLoaded, type SalesCubit, type SalesState } from '../../cubits/sales_cubit';
-import { StackRouter } from '../../navigation/stack_router';
 import { StoreScope } from '../../store_scope';
 import { SaleDetailScreen } from './sale_detail_screen';
 import { SalesScreen } from './sales_screen';
 import { HandCubit } from '../../../test_support/hand_cubit';
 import { renderRouted } from '../../../test_support/routed_screen';
+import type { RouteDefinition } from '../../navigation/router_contract';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -73,37 +67,32 @@ interface Mount {
 async function mount(options: Mount) {
   const salesCubit = new HandSales(new SalesLoaded(options.sales ?? []));
   const customers = options.customers ?? new HandCustomers(null);
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => <p>home</p> },
-      { path: '/sales', build: () => <SalesScreen now={() => NOW} /> },
-      {
-        path: '/sales/:saleId',
-        build: ({ match }) => (
-          <SaleDetailScreen
-            saleId={match.params['saleId'] ?? ''}
-            initialSale={(match.extra as SaleModel | undefined) ?? null}
-            showCustomer={match.query.get('hideCustomer') !== 'true'}
-            {...(options.firestore === undefined ? {} : { firestore: options.firestore })}
-          />
-        ),
-      },
-      { path: '/customers/:customerId', build: () => <p>customer</p> },
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
+  const routes: readonly RouteDefinition[] = [
+    { path: '/', build: () => <p>home</p> },
+    { path: '/sales', build: () => <SalesScreen now={() => NOW} /> },
+    {
+      path: '/sales/:saleId',
+      build: ({ match }) => (
+        <SaleDetailScreen
+          saleId={match.params['saleId'] ?? ''}
+          initialSale={(match.extra as SaleModel | undefined) ?? null}
+          showCustomer={match.query.get('hideCustomer') !== 'true'}
+          {...(options.firestore === undefined ? {} : { firestore: options.firestore })}
+        />
+      ),
+    },
+    { path: '/customers/:customerId', build: () => <p>customer</p> },
+  ];
   const auth = new HandCubit<AuthState>(new Authenticated(owner));
-  renderRouted(router, {
+  const router = renderRouted(routes, {
+    auth,
     providers: (children) => (
       <StoreScope store={options.store ?? null}>
-        <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-          <SalesCubitContext.Provider value={salesCubit as unknown as SalesCubit}>
-            <CustomerCubitContext.Provider value={customers as unknown as CustomerCubit}>
-              {children}
-            </CustomerCubitContext.Provider>
-          </SalesCubitContext.Provider>
-        </AuthCubitContext.Provider>
+        <SalesCubitContext.Provider value={salesCubit as unknown as SalesCubit}>
+          <CustomerCubitContext.Provider value={customers as unknown as CustomerCubit}>
+            {children}
+          </CustomerCubitContext.Provider>
+        </SalesCubitContext.Provider>
       </StoreScope>
     ),
   });
