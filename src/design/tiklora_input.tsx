@@ -40,6 +40,20 @@ export type InputFormatter = (next: string, previous: string) => string;
 /** Answers a message when the text is not acceptable, nothing when it is. */
 export type Validator = (text: string) => string | null | undefined;
 
+/** A field that must hold more than spaces: `message` when it does not. */
+export function requiredText(message: string): Validator {
+  return (text) => (text.trim() === '' ? message : null);
+}
+
+/** Fields side by side in one row, each as wide as the others. */
+export function FieldRow({ children }: { readonly children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+      {children}
+    </Box>
+  );
+}
+
 export interface TikloraInputProps {
   controller: TextController;
   label: string;

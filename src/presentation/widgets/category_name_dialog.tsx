@@ -4,19 +4,18 @@
  * answers the text as typed: the category holder tidies it when it stores it.
  */
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
 import { FormController, TikloraForm } from '../../design/form';
 import { TextController } from '../../design/text_controller';
-import { TikloraButton } from '../../design/tiklora_button';
 import { TikloraInput, type InputFormatter } from '../../design/tiklora_input';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
 import { useBuildContext } from '../../design/use_build_context';
 import { type BuildContext } from '../../l10n/build_context';
 import { showDialogFor } from './caller_overlays';
+import { DialogButtonRow } from './dialog_button_row';
 
 /** Counted in what the user sees as characters: a Devanagari syllable is one, not two or three. */
 const CATEGORY_NAME_MAX_GRAPHEMES = 40;
@@ -105,25 +104,13 @@ export function CategoryNameDialog({
           />
         </TikloraForm>
       </DialogContent>
-      <Box sx={{ display: 'flex', gap: '8px', padding: '8px 24px 20px' }}>
-        <Button
-          onClick={() => onClose()}
-          sx={{
-            minHeight: 52,
-            paddingX: '16px',
-            borderRadius: '12px',
-            color: AppColors.mutedText,
-            fontSize: '1rem',
-            fontWeight: 600,
-            textTransform: 'none',
-          }}
-        >
-          {texts.cancel}
-        </Button>
-        <Box sx={{ flex: 1 }}>
-          <TikloraButton label={confirmLabel} isAccent onPressed={submit} />
-        </Box>
-      </Box>
+      <DialogButtonRow
+        cancelLabel={texts.cancel}
+        onCancel={() => onClose()}
+        confirmLabel={confirmLabel}
+        onConfirm={submit}
+        isAccent
+      />
     </Box>
   );
 }

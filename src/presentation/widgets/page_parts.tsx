@@ -18,7 +18,7 @@ import { AppLocalizations } from '../../l10n/app_localizations';
 import { useBuildContext } from '../../design/use_build_context';
 
 export interface PageFrameProps {
-  readonly testId: string;
+  readonly testId?: string;
   readonly title: string;
   /** The back arrow's action; none shows no arrow. */
   readonly onBack: (() => void) | null;
@@ -28,6 +28,9 @@ export interface PageFrameProps {
    * screen's (a page that may grow), or exactly the screen's (a page whose list scrolls).
    */
   readonly height?: 'box' | 'atLeastScreen' | 'screen';
+  /** The page's landmark: a plain box unless the frame is the document's main content. */
+  readonly component?: 'div' | 'main';
+  readonly background?: string;
   readonly children?: ReactNode;
 }
 
@@ -37,11 +40,13 @@ export function PageFrame({
   onBack,
   actions,
   height = 'box',
+  component = 'div',
+  background = AppColors.pageBackground,
   children,
 }: PageFrameProps) {
-  const back = AppLocalizations.of(useBuildContext()).routes.back;
   return (
     <Box
+      component={component}
       data-testid={testId}
       sx={{
         height: height === 'screen' ? '100dvh' : '100%',
@@ -49,40 +54,57 @@ export function PageFrame({
         display: 'flex',
         flexDirection: 'column',
         position: 'relative',
-        backgroundColor: AppColors.pageBackground,
+        backgroundColor: background,
         paddingTop: 'env(safe-area-inset-top)',
         boxSizing: 'border-box',
       }}
     >
+      <PageAppBar title={title} onBack={onBack} actions={actions} />
+      {children}
+    </Box>
+  );
+}
+
+/** A page's app bar: the back arrow when there is one, the title, the actions at the right. */
+export function PageAppBar({
+  title,
+  onBack,
+  actions,
+}: {
+  readonly title: string;
+  readonly onBack: (() => void) | null;
+  readonly actions?: ReactNode;
+}) {
+  const back = AppLocalizations.of(useBuildContext()).routes.back;
+  return (
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        minHeight: 56,
+        paddingX: '8px',
+        flexShrink: 0,
+      }}
+    >
+      {onBack !== null && (
+        <IconButton aria-label={back} onClick={onBack}>
+          <ArrowBack sx={{ color: AppColors.darkText }} />
+        </IconButton>
+      )}
       <Box
-        component="header"
+        component="h1"
         sx={{
-          display: 'flex',
-          alignItems: 'center',
-          minHeight: 56,
-          paddingX: '8px',
-          flexShrink: 0,
+          ...AppTheme.poppins(20, AppColors.darkText, 700),
+          margin: 0,
+          flex: 1,
+          paddingLeft: onBack !== null ? 0 : '8px',
         }}
       >
-        {onBack !== null && (
-          <IconButton aria-label={back} onClick={onBack}>
-            <ArrowBack sx={{ color: AppColors.darkText }} />
-          </IconButton>
-        )}
-        <Box
-          component="h1"
-          sx={{
-            ...AppTheme.poppins(20, AppColors.darkText, 700),
-            margin: 0,
-            flex: 1,
-            paddingLeft: onBack !== null ? 0 : '8px',
-          }}
-        >
-          {title}
-        </Box>
-        {actions}
+        {title}
       </Box>
-      {children}
+      {actions}
     </Box>
   );
 }

@@ -7,7 +7,7 @@
  */
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors } from '../../design/tokens';
 
 /** How far down a pull must go before it reloads, in CSS pixels. */
@@ -81,6 +81,34 @@ export function PullReloadIndicator({ shown }: { shown: boolean }) {
       sx={{ display: 'flex', justifyContent: 'center', paddingY: '8px', color: AppColors.primary }}
     >
       <CircularProgress size={24} />
+    </Box>
+  );
+}
+
+/**
+ * A page's scrolling body that a pull reloads: it fills the room under the app bar, keeps
+ * the browser's own pull gesture off, and shows the spinner above the content while
+ * `reloading`.
+ */
+export function PullScroller({
+  testId,
+  scrollerRef,
+  reloading,
+  children,
+}: {
+  testId: string;
+  scrollerRef: (element: HTMLDivElement | null) => void;
+  reloading: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      ref={scrollerRef}
+      data-testid={testId}
+      sx={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto', ...PULL_SCROLLER_SX }}
+    >
+      <PullReloadIndicator shown={reloading} />
+      {children}
     </Box>
   );
 }

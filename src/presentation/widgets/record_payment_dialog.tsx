@@ -5,7 +5,6 @@
  */
 import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -16,7 +15,6 @@ import { AppErrors, errorText } from '../../core/app_error';
 import { exceedsDue, isPositiveAmount } from '../../core/money';
 import { FormController, TikloraForm } from '../../design/form';
 import { TextController } from '../../design/text_controller';
-import { TikloraButton } from '../../design/tiklora_button';
 import { TikloraInput } from '../../design/tiklora_input';
 import { AppColors } from '../../design/tokens';
 import { AppLocalizations } from '../../l10n/app_localizations';
@@ -26,6 +24,7 @@ import { parseAmount } from '../utils/amount_text';
 import { Money } from '../utils/number_text';
 import { PaymentMethodGrid } from './payment_method_grid';
 import { showDialogFor } from './caller_overlays';
+import { DialogButtonRow } from './dialog_button_row';
 
 /** The ways a credit balance can be settled: every payment method but credit itself. */
 export const SETTLEMENT_METHODS: readonly string[] = Object.freeze([
@@ -140,25 +139,12 @@ export function RecordPaymentDialog({ due, onClose }: RecordPaymentDialogProps) 
           })}
         </Box>
       </DialogContent>
-      <Box sx={{ display: 'flex', gap: '8px', padding: '8px 24px 20px' }}>
-        <Button
-          onClick={() => onClose()}
-          sx={{
-            minHeight: 52,
-            paddingX: '16px',
-            borderRadius: '12px',
-            color: AppColors.mutedText,
-            fontSize: '1rem',
-            fontWeight: 600,
-            textTransform: 'none',
-          }}
-        >
-          {texts.cancel}
-        </Button>
-        <Box sx={{ flex: 1 }}>
-          <TikloraButton label={texts.save} onPressed={save} />
-        </Box>
-      </Box>
+      <DialogButtonRow
+        cancelLabel={texts.cancel}
+        onCancel={() => onClose()}
+        confirmLabel={texts.save}
+        onConfirm={save}
+      />
     </Box>
   );
 }

@@ -22,15 +22,11 @@ import { OverlayHost } from '../../widgets/overlay_host';
 import { InviteLoginScreen, upperCaseAlphaNumericFormatter } from './invite_login_screen';
 import { LoginScreen } from './login_screen';
 import { RegisterScreen } from './register_screen';
+import { fakeNavigator as navigator } from '../../../test_support/fake_navigator';
 
-const navigator = vi.hoisted(() => ({
-  go: vi.fn(),
-  push: vi.fn(() => Promise.resolve(undefined)),
-  pop: vi.fn(),
-  canPop: vi.fn(() => true),
-}));
-
-vi.mock('../../navigation/router_view', () => ({ useNavigator: () => navigator }));
+vi.mock('../../navigation/router_view', async () =>
+  (await import('../../../test_support/fake_navigator')).fakeRouterView(),
+);
 
 /** The sign-in holder as the screens see it: operations recorded, states set by the test. */
 class StubAuthCubit extends Cubit<AuthState> {

@@ -10,7 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { CustomerModel } from '../../../data/models/customer_model';
 import { FormController, TikloraForm } from '../../../design/form';
 import { TextController } from '../../../design/text_controller';
-import { TikloraInput } from '../../../design/tiklora_input';
+import { requiredText, TikloraInput } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { BuildContext } from '../../../l10n/build_context';
@@ -104,7 +104,7 @@ export function AddCustomerDialog({ ownerId, cubit, onClose }: AddCustomerDialog
           hint={texts.nameHint}
           textCapitalization="words"
           textInputAction="next"
-          validator={(text) => (text.trim() === '' ? texts.nameRequired : null)}
+          validator={requiredText(texts.nameRequired)}
         />
         <TikloraInput
           controller={fields.phone}
@@ -112,7 +112,7 @@ export function AddCustomerDialog({ ownerId, cubit, onClose }: AddCustomerDialog
           hint={texts.phoneHint}
           keyboardType="phone"
           textInputAction="next"
-          validator={(text) => (text.trim() === '' ? texts.phoneRequired : null)}
+          validator={requiredText(texts.phoneRequired)}
         />
         <TikloraInput
           controller={fields.email}

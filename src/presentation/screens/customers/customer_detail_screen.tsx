@@ -45,11 +45,7 @@ import { showSheetFor } from '../../widgets/caller_overlays';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { OffsetList } from '../../widgets/offset_list';
 import { PageFrame, SearchField } from '../../widgets/page_parts';
-import {
-  PULL_SCROLLER_SX,
-  PullReloadIndicator,
-  usePullToReload,
-} from '../../widgets/pull_to_reload';
+import { PullScroller, usePullToReload } from '../../widgets/pull_to_reload';
 import { RecordPaymentDialog } from '../../widgets/record_payment_dialog';
 import { rootFontPx, rowOffsets } from '../../widgets/scroll_window';
 import { CustomerHistory, CustomerTransactionSort, filterAndSortSales } from './customer_history';
@@ -239,18 +235,11 @@ export function CustomerDetailScreen({ customerId, firestore }: CustomerDetailSc
         )
       }
     >
-      <Box
-        ref={setScroller}
-        data-testid="customer-detail-scroller"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          ...PULL_SCROLLER_SX,
-        }}
+      <PullScroller
+        testId="customer-detail-scroller"
+        scrollerRef={setScroller}
+        reloading={reloading}
       >
-        <PullReloadIndicator shown={reloading} />
         {history === null ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', padding: '64px 24px' }}>
             {status === 'failed' ? (
@@ -278,7 +267,7 @@ export function CustomerDetailScreen({ customerId, firestore }: CustomerDetailSc
             onOpenSale={(sale) => void actions.openSale(sale)}
           />
         )}
-      </Box>
+      </PullScroller>
     </PageFrame>
   );
 }

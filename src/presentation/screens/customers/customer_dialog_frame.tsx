@@ -4,14 +4,13 @@
  */
 import Close from '@mui/icons-material/Close';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../config/app_theme';
-import { TikloraButton } from '../../../design/tiklora_button';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../../design/use_build_context';
+import { DialogButtonRow } from '../../widgets/dialog_button_row';
 
 export function CustomerDialogFrame({
   title,
@@ -58,25 +57,16 @@ export function CustomerDialogFrame({
       <Box sx={{ overflowY: 'auto', padding: '8px 20px', minHeight: 0 }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>{children}</Box>
       </Box>
-      <Box sx={{ display: 'flex', gap: '8px', padding: '12px 20px 20px' }}>
-        <Button
-          onClick={onCancel}
-          sx={{
-            flex: 1,
-            minHeight: 52,
-            borderRadius: '12px',
-            color: AppColors.mutedText,
-            fontSize: '1rem',
-            fontWeight: 600,
-            textTransform: 'none',
-          }}
-        >
-          {texts.cancel}
-        </Button>
-        <Box sx={{ flex: 1 }}>
-          <TikloraButton label={texts.save} isAccent isLoading={busy} onPressed={onSave} />
-        </Box>
-      </Box>
+      <DialogButtonRow
+        cancelLabel={texts.cancel}
+        onCancel={onCancel}
+        confirmLabel={texts.save}
+        onConfirm={onSave}
+        isAccent
+        busy={busy}
+        evenCancel
+        padding="12px 20px 20px"
+      />
     </Box>
   );
 }

@@ -6,7 +6,6 @@
  * customer's page with its balances, payments and failures.
  */
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../core/app_error';
 import { LocalStore } from '../../../data/local/local_store';
@@ -21,10 +20,8 @@ import { openMemoryDatabase } from '../../../platform/sqlite/memory_database';
 import { HandList } from '../../../test_support/hand_list';
 import { openSignedInShop, testLine, testSale } from '../../../test_support/shop';
 import { acceptStoredKeyBytes } from '../../../test_support/web_crypto';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
-import { Cubit } from '../../cubits/cubit';
-import { AuthCubitContext, CustomerCubitContext } from '../../cubits/cubit_providers';
+import { CustomerCubitContext } from '../../cubits/cubit_providers';
 import {
   CustomerBalancesUnavailable,
   CustomerCubit,
@@ -36,13 +33,13 @@ import {
 import { LocaleCubit } from '../../cubits/locale_cubit';
 import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
 import { LocaleScope } from '../../locale_scope';
-import { RouterView } from '../../navigation/router_view';
-import { StackRouter } from '../../navigation/stack_router';
 import { StoreScope } from '../../store_scope';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomersScreen } from './customers_screen';
 import { EditCustomerDialog, editedCustomer } from './edit_customer_dialog';
+import { HandCubit } from '../../../test_support/hand_cubit';
+import { renderRouted } from '../../../test_support/routed_screen';
+import type { RouteDefinition } from '../../navigation/router_contract';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -81,17 +78,8 @@ function creditSale(id: string, amount: number, day: number, fields: Partial<Sal
   });
 }
 
-class Hand<S> extends Cubit<S> {
-  constructor(state: S) {
-    super(state);
-  }
-  set(state: S): void {
-    this.emit(state);
-  }
-}
-
 /** A customer holder driven by hand; its operations note their calls. */
-class HandCustomers extends Hand<CustomerState> {
+class HandCustomers extends HandCubit<CustomerState> {
   readonly loadCustomers = vi.fn((_ownerId: string) => undefined);
   readonly saveCustomer = vi.fn(async (c: CustomerModel) => ({ saved: c }));
   readonly recordPayment = vi.fn(
@@ -111,43 +99,32 @@ interface Mount {
 }
 
 async function mount({ cubit, start, firestore, store = null, language }: Mount) {
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => <p>home</p> },
-      { path: '/customers', build: () => <CustomersScreen /> },
-      {
-        path: '/customers/:customerId',
-        build: ({ match }) => (
-          <CustomerDetailScreen
-            customerId={match.params['customerId'] ?? ''}
-            {...(firestore === undefined ? {} : { firestore })}
-          />
-        ),
-      },
-      { path: '/sales/:saleId', build: ({ match }) => <p data-testid="sale">{match.path}</p> },
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
-  const locale = new LocaleCubit({
-    language: language ?? AppLanguage.english,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  const auth = new Hand<AuthState>(new Authenticated(owner));
-  render(
-    <LocaleScope cubit={locale}>
+  const routes: readonly RouteDefinition[] = [
+    { path: '/', build: () => <p>home</p> },
+    { path: '/customers', build: () => <CustomersScreen /> },
+    {
+      path: '/customers/:customerId',
+      build: ({ match }) => (
+        <CustomerDetailScreen
+          customerId={match.params['customerId'] ?? ''}
+          {...(firestore === undefined ? {} : { firestore })}
+        />
+      ),
+    },
+    { path: '/sales/:saleId', build: ({ match }) => <p data-testid="sale">{match.path}</p> },
+  ];
+  const auth = new HandCubit<AuthState>(new Authenticated(owner));
+  const router = renderRouted(routes, {
+    language,
+    auth,
+    providers: (children) => (
       <StoreScope store={store}>
-        <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-          <CustomerCubitContext.Provider value={cubit as unknown as CustomerCubit}>
-            <OverlayHost>
-              <RouterView router={router} />
-            </OverlayHost>
-          </CustomerCubitContext.Provider>
-        </AuthCubitContext.Provider>
+        <CustomerCubitContext.Provider value={cubit as unknown as CustomerCubit}>
+          {children}
+        </CustomerCubitContext.Provider>
       </StoreScope>
-    </LocaleScope>,
-  );
+    ),
+  });
   await act(async () => {
     void router.push(start);
   });

@@ -39,11 +39,7 @@ import { useNavigator } from '../../navigation/router_view';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { OffsetList } from '../../widgets/offset_list';
 import { AccentFab, PageFrame, SearchField } from '../../widgets/page_parts';
-import {
-  PULL_SCROLLER_SX,
-  PullReloadIndicator,
-  usePullToReload,
-} from '../../widgets/pull_to_reload';
+import { PullScroller, usePullToReload } from '../../widgets/pull_to_reload';
 import { rootFontPx, rowOffsets, type RowOffsets } from '../../widgets/scroll_window';
 import { AddCustomerDialog } from './add_customer_dialog';
 import { CustomerCard, customerCardHeight } from './customer_card';
@@ -127,18 +123,7 @@ export function CustomersScreen() {
       title={texts.title}
       onBack={canGoBack ? () => navigator.pop() : null}
     >
-      <Box
-        ref={setScroller}
-        data-testid="customers-scroller"
-        sx={{
-          position: 'relative',
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          ...PULL_SCROLLER_SX,
-        }}
-      >
-        <PullReloadIndicator shown={reloading} />
+      <PullScroller testId="customers-scroller" scrollerRef={setScroller} reloading={reloading}>
         {waiting ? (
           <Centered>
             <CircularProgress />
@@ -163,7 +148,7 @@ export function CustomersScreen() {
         ) : (
           <Centered>{texts.unableToLoad}</Centered>
         )}
-      </Box>
+      </PullScroller>
       <AccentFab label={texts.add.title} onTap={addCustomer} heroTag="fab-add-customer">
         <PersonAddAlt1 />
       </AccentFab>

@@ -22,14 +22,11 @@ import {
   type,
   type FormShop,
 } from './product_form_test_kit';
+import { fakeNavigator as navigator } from '../../../test_support/fake_navigator';
 
-const navigator = vi.hoisted(() => ({
-  go: vi.fn(),
-  push: vi.fn(() => Promise.resolve(undefined)),
-  pop: vi.fn(),
-  canPop: vi.fn(() => true),
-}));
-vi.mock('../../navigation/router_view', () => ({ useNavigator: () => navigator }));
+vi.mock('../../navigation/router_view', async () =>
+  (await import('../../../test_support/fake_navigator')).fakeRouterView(),
+);
 
 let fixture: FormShop;
 let inventory: InventoryCubit;

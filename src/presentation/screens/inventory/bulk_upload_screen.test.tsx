@@ -3,28 +3,20 @@
  * The bulk upload page in a real router and overlay host, with hand-driven holders, the
  * file chooser's and the clipboard's doubles and a recording cloud writer.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { File as NodeFile } from 'node:buffer';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ProductModel } from '../../../data/models/product_model';
 import type { FirestoreService } from '../../../data/services/firestore_service';
 import { FakeClipboard } from '../../../platform/clipboard/fake_clipboard';
 import { FakeFilePicker } from '../../../platform/file_picker/fake_file_picker';
-import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import type { FileShareOutcome } from '../../../platform/share';
 import { FakeShareService } from '../../../platform/share/fake_share_service';
 import { testProduct } from '../../../test_support/shop';
 import { UserModel } from '../../../data/models/user_model';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
 import { CategoryState, type CategoryCubit } from '../../cubits/category_cubit';
-import { Cubit } from '../../cubits/cubit';
-import {
-  AuthCubitContext,
-  CategoryCubitContext,
-  InventoryCubitContext,
-} from '../../cubits/cubit_providers';
+import { CategoryCubitContext, InventoryCubitContext } from '../../cubits/cubit_providers';
 import {
   InventoryInitial,
   InventoryLoaded,
@@ -32,34 +24,22 @@ import {
   type InventoryCubit,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { LocaleCubit } from '../../cubits/locale_cubit';
-import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
-import { LocaleScope } from '../../locale_scope';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import { EntryHolders } from '../../navigation/route_holders';
-import { RouterView } from '../../navigation/router_view';
-import { StackRouter } from '../../navigation/stack_router';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { BulkUploadScreen } from './bulk_upload_screen';
 import { CsvFileGateway } from './csv_file_gateway';
 import { SampleCsv } from './csv_product_exporter';
 import { withCsvPlatform } from './csv_platform';
+import { HandCubit } from '../../../test_support/hand_cubit';
+import { renderRouted } from '../../../test_support/routed_screen';
 
 const owner = new UserModel({ id: 'owner-1', email: 'o@shop.test', name: 'Owner' });
 
-class Holder<S> extends Cubit<S> {
-  constructor(state: S) {
-    super(state);
-  }
-  set(state: S): void {
-    this.emit(state);
-  }
-}
-
-class HandInventory extends Holder<InventoryState> {
+class HandInventory extends HandCubit<InventoryState> {
   readonly loadProducts = vi.fn((_ownerId: string): void => this.set(new InventoryLoading()));
 }
 
-class HandCategories extends Holder<CategoryState> {
+class HandCategories extends HandCubit<CategoryState> {
   readonly registerMissing = vi.fn(async (_names: readonly string[]) => {});
 }
 
@@ -109,32 +89,21 @@ function mount(options: Mount = {}) {
   );
   const { written, firestore } = cloudWriter();
   const holders = new EntryHolders();
-  const auth = new Holder<AuthState>(new Authenticated(owner));
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => <BulkUploadScreen holders={holders} firestore={firestore} /> },
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
+  const auth = new HandCubit<AuthState>(new Authenticated(owner));
+  const routes = [
+    { path: '/', build: () => <BulkUploadScreen holders={holders} firestore={firestore} /> },
+  ];
+  renderRouted(routes, {
+    language: options.language,
+    auth,
+    providers: (children) => (
+      <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
+        <CategoryCubitContext.Provider value={categories as unknown as CategoryCubit}>
+          {children}
+        </CategoryCubitContext.Provider>
+      </InventoryCubitContext.Provider>
+    ),
   });
-  const locale = new LocaleCubit({
-    language: options.language ?? AppLanguage.english,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={locale}>
-      <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-        <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
-          <CategoryCubitContext.Provider value={categories as unknown as CategoryCubit}>
-            <OverlayHost>
-              <RouterView router={router} />
-            </OverlayHost>
-          </CategoryCubitContext.Provider>
-        </InventoryCubitContext.Provider>
-      </AuthCubitContext.Provider>
-    </LocaleScope>,
-  );
   return { inventory, categories, picker, sharing, clipboard, written, holders };
 }
 

@@ -22,13 +22,9 @@ import {
   type FormShop,
 } from './product_form_test_kit';
 
-const navigator = vi.hoisted(() => ({
-  go: vi.fn(),
-  push: vi.fn(() => Promise.resolve(undefined)),
-  pop: vi.fn(),
-  canPop: vi.fn(() => true),
-}));
-vi.mock('../../navigation/router_view', () => ({ useNavigator: () => navigator }));
+vi.mock('../../navigation/router_view', async () =>
+  (await import('../../../test_support/fake_navigator')).fakeRouterView(),
+);
 
 const CREATED = new Date(Date.UTC(2025, 0, 10, 6, 0, 0));
 const QUEUED = 'Category saved. It will sync when the connection returns.';

@@ -18,14 +18,10 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { errorText } from '../../../core/app_error';
 import type { ProductModel } from '../../../data/models/product_model';
@@ -50,7 +46,8 @@ import {
 import { useCubitListener, useCubitState } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import { CategoryNameDialog } from '../../widgets/category_name_dialog';
-import { showDialogFor, showSheetFor } from '../../widgets/caller_overlays';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
+import { showSheetFor } from '../../widgets/caller_overlays';
 import { useAppMessenger, type AppMessenger } from '../../widgets/overlay_host';
 import { InventorySheetPanel, InventorySheetRow } from './inventory_sheet_parts';
 import { ProductFormPage } from './product_form_parts';
@@ -299,7 +296,7 @@ async function rename(entry: CategoryEntry, seams: ScreenSeams, still: () => boo
 }
 
 async function remove(entry: CategoryEntry, seams: ScreenSeams, still: () => boolean) {
-  if (!(await RemoveCategoryDialog.show(seams.context, entry)) || !still()) return;
+  if (!(await confirmRemove(seams.context, entry)) || !still()) return;
   if (await seams.cubit.remove(entry)) seams.changed();
 }
 
@@ -349,51 +346,16 @@ CategoryActionSheet.show = (
 
 // -- the remove question --
 
-export function RemoveCategoryDialog({
-  entry,
-  onAnswer,
-}: {
-  entry: CategoryEntry;
-  onAnswer: (confirmed: boolean) => void;
-}) {
-  const localizations = AppLocalizations.of(useBuildContext());
-  const texts = localizations.categoriesScreen;
-  const titleId = useId();
-  // The count the tile showed when the question was asked.
-  const content =
-    entry.productCount > 0 ? texts.willMove(texts.products(entry.productCount)) : texts.unused;
-  return (
-    <Box role="alertdialog" aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={AppTheme.poppins(18, AppColors.darkText, 700)}>
-        {texts.removeQuestion(entry.name)}
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={AppTheme.poppins(15, AppColors.darkText)}>{content}</Box>
-      </DialogContent>
-      <DialogActions sx={{ padding: '8px 24px 20px', gap: '8px' }}>
-        <Button onClick={() => onAnswer(false)} sx={{ textTransform: 'none' }}>
-          {localizations.category.cancel}
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => onAnswer(true)}
-          sx={{
-            textTransform: 'none',
-            backgroundColor: AppColors.error,
-            color: AppColors.white,
-            '&:hover': { backgroundColor: AppColors.error },
-          }}
-        >
-          {texts.remove}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
-}
-
 /** Asks before removing; true only for an explicit "Remove", a dismissal answers false. */
-RemoveCategoryDialog.show = async (context: BuildContext, entry: CategoryEntry): Promise<boolean> =>
-  (await showDialogFor<boolean>(context, 'RemoveCategoryDialog', (close) => (
-    <RemoveCategoryDialog entry={entry} onAnswer={(confirmed) => close(confirmed)} />
-  ))) === true;
+function confirmRemove(context: BuildContext, entry: CategoryEntry): Promise<boolean> {
+  const localizations = AppLocalizations.of(context);
+  const texts = localizations.categoriesScreen;
+  return ConfirmDialog.show(context, {
+    title: texts.removeQuestion(entry.name),
+    // The count the tile showed when the question was asked.
+    content:
+      entry.productCount > 0 ? texts.willMove(texts.products(entry.productCount)) : texts.unused,
+    cancel: localizations.category.cancel,
+    confirm: texts.remove,
+  });
+}

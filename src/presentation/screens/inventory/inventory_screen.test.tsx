@@ -5,8 +5,7 @@
  * product, with the real holder on the embedded backend), the add sheet, the notices, the
  * back arrow and the first load.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../core/app_error';
 import { LocalStore } from '../../../data/local/local_store';
@@ -17,13 +16,10 @@ import { DrainState } from '../../../data/sync/drain_state';
 import { SaleCodec } from '../../../data/sync/sale_codec';
 import { SyncWorker } from '../../../data/sync/sync_worker';
 import { doc } from '../../../platform/cloud/ports/documents';
-import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { openMemoryDatabase } from '../../../platform/sqlite/memory_database';
 import { openSignedInShop, testLine, testProduct, testSale } from '../../../test_support/shop';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { AuthInitial, Authenticated, type AuthState } from '../../cubits/auth_state';
-import { Cubit } from '../../cubits/cubit';
-import { AuthCubitContext, InventoryCubitContext } from '../../cubits/cubit_providers';
+import { InventoryCubitContext } from '../../cubits/cubit_providers';
 import {
   InventoryCubit,
   InventoryError,
@@ -34,12 +30,7 @@ import {
   productsOf,
   type InventoryState,
 } from '../../cubits/inventory_cubit';
-import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
-import { LocaleCubit } from '../../cubits/locale_cubit';
-import { LocaleScope } from '../../locale_scope';
-import { RouterView } from '../../navigation/router_view';
-import { StackRouter } from '../../navigation/stack_router';
-import { OverlayHost } from '../../widgets/overlay_host';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import { InventoryScreen } from './inventory_screen';
 import { ProductQrDialog } from './product_qr_dialog';
 import { CsvFileGateway } from './csv_file_gateway';
@@ -47,6 +38,9 @@ import { CsvProductExporter } from './csv_product_exporter';
 import { withCsvPlatform } from './csv_platform';
 import { FakeShareService } from '../../../platform/share/fake_share_service';
 import type { FileShareOutcome } from '../../../platform/share';
+import { acceptStoredKeyBytes } from '../../../test_support/web_crypto';
+import { HandCubit } from '../../../test_support/hand_cubit';
+import { renderRouted } from '../../../test_support/routed_screen';
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -79,17 +73,8 @@ const apple = item('apple', {
   createdAt: new Date(CREATED.getTime() - 60_000),
 });
 
-class Holder<S> extends Cubit<S> {
-  constructor(state: S) {
-    super(state);
-  }
-  set(state: S): void {
-    this.emit(state);
-  }
-}
-
 /** An inventory holder driven by hand; its operations only note their calls. */
-class HandInventory extends Holder<InventoryState> {
+class HandInventory extends HandCubit<InventoryState> {
   /** Keeps the hand state unless a test says otherwise. */
   readonly loadProducts = vi.fn((_ownerId: string): void => undefined);
   readonly setPinned = vi.fn(async (_id: string, _pinned: boolean) => true);
@@ -111,41 +96,30 @@ interface Mount {
 async function mount(options: Mount = {}) {
   const inventory =
     options.inventory ?? new HandInventory(new InventoryLoaded(options.products ?? [milk, rice]));
-  const auth = new Holder<AuthState>(options.auth ?? new Authenticated(owner));
+  const auth = new HandCubit<AuthState>(options.auth ?? new Authenticated(owner));
   const pages = (path: string) => ({
     path,
     build: ({ match }: { match: { extra: unknown } }) => (
       <p data-testid="page">{`${path} ${String(match.extra)}`}</p>
     ),
   });
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => (options.pushed ? <p>home page</p> : <InventoryScreen />) },
-      { path: '/inventory', build: () => <InventoryScreen /> },
-      pages('/inventory/edit'),
-      pages('/inventory/add'),
-      pages('/inventory/bulk-upload'),
-      pages('/inventory/categories'),
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
+  const routes = [
+    { path: '/', build: () => (options.pushed ? <p>home page</p> : <InventoryScreen />) },
+    { path: '/inventory', build: () => <InventoryScreen /> },
+    pages('/inventory/edit'),
+    pages('/inventory/add'),
+    pages('/inventory/bulk-upload'),
+    pages('/inventory/categories'),
+  ];
+  const router = renderRouted(routes, {
+    language: options.language,
+    auth,
+    providers: (children) => (
+      <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
+        {children}
+      </InventoryCubitContext.Provider>
+    ),
   });
-  const locale = new LocaleCubit({
-    language: options.language ?? AppLanguage.english,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={locale}>
-      <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-        <InventoryCubitContext.Provider value={inventory as unknown as InventoryCubit}>
-          <OverlayHost>
-            <RouterView router={router} />
-          </OverlayHost>
-        </InventoryCubitContext.Provider>
-      </AuthCubitContext.Provider>
-    </LocaleScope>,
-  );
   if (options.pushed) {
     await act(async () => {
       void router.push('/inventory');
@@ -205,21 +179,6 @@ describe('the stock line', () => {
     expect(within(cardOf('Milk')).getByText('स्टक: 8 piece')).toBeTruthy();
   });
 });
-
-/**
- * Under jsdom the embedded sign-in's key bytes, read back from the fake IndexedDB, are not
- * taken by Node's WebCrypto as they stand; a copy of them is.
- */
-function acceptStoredKeyBytes(): void {
-  const subtle = crypto.subtle;
-  const importKey = subtle.importKey.bind(subtle) as (...args: unknown[]) => Promise<CryptoKey>;
-  const copy = (value: unknown) =>
-    Object.prototype.toString.call(value) === '[object ArrayBuffer]'
-      ? Buffer.from(new Uint8Array(value as ArrayBuffer))
-      : value;
-  vi.spyOn(subtle, 'importKey').mockImplementation(((...args: unknown[]) =>
-    importKey(...args.map(copy))) as typeof subtle.importKey);
-}
 
 describe('with the real holder on the embedded backend', () => {
   async function shopWith(...products: ProductModel[]) {

@@ -14,7 +14,6 @@
  * has the same height, so each is placed by its index in a list of full height, keyed by
  * its product id (a card that moves keeps its element).
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Close from '@mui/icons-material/Close';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import MoreVert from '@mui/icons-material/MoreVert';
@@ -23,7 +22,6 @@ import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Menu from '@mui/material/Menu';
@@ -56,6 +54,7 @@ import { useCubitListener } from '../../cubits/use_cubit';
 import { useNavigator } from '../../navigation/router_view';
 import type { AppNavigator } from '../../navigation/router_contract';
 import { useAppMessenger } from '../../widgets/overlay_host';
+import { AccentFab, PageFrame } from '../../widgets/page_parts';
 import { rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
 import { AddOptionsSheet } from './add_options_sheet';
 import { InventoryProductCard, inventoryCardHeight } from './inventory_product_card';
@@ -232,27 +231,19 @@ export function InventoryScreen() {
   }));
 
   return (
-    <Box
-      data-testid="inventory-screen"
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        position: 'relative',
-        backgroundColor: AppColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
+    <PageFrame
+      testId="inventory-screen"
+      title={texts.title}
+      onBack={canGoBack ? () => navigator.pop() : null}
+      actions={
+        <InventoryMenu
+          onMenu={(entry) => {
+            if (entry === 'categories') void navigator.push('/inventory/categories');
+            if (entry === 'export') exportInventory();
+          }}
+        />
+      }
     >
-      <InventoryAppBar
-        canGoBack={canGoBack}
-        onBack={() => navigator.pop()}
-        onMenu={(entry) => {
-          if (entry === 'categories') void navigator.push('/inventory/categories');
-          if (entry === 'export') exportInventory();
-        }}
-      />
       <Box
         ref={setScroller}
         data-testid="inventory-scroller"
@@ -282,22 +273,14 @@ export function InventoryScreen() {
           )}
         />
       </Box>
-      <Fab
-        data-hero-tag="fab-add-product"
-        aria-label={texts.addSheet.title}
-        onClick={stable.showAddOptions}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          backgroundColor: AppColors.accent,
-          color: AppColors.white,
-          '&:hover': { backgroundColor: AppColors.accent },
-        }}
+      <AccentFab
+        label={texts.addSheet.title}
+        onTap={stable.showAddOptions}
+        heroTag="fab-add-product"
       >
         <Add />
-      </Fab>
-    </Box>
+      </AccentFab>
+    </PageFrame>
   );
 }
 
@@ -362,52 +345,17 @@ async function confirmDelete(
   void inventory.deleteProduct(product.id, product);
 }
 
-// -- the app bar --
+// -- the app bar's menu --
 
-function InventoryAppBar({
-  canGoBack,
-  onBack,
-  onMenu,
-}: {
-  canGoBack: boolean;
-  onBack: () => void;
-  onMenu: (entry: MenuEntry) => void;
-}) {
-  const localizations = AppLocalizations.of(useBuildContext());
-  const texts = localizations.inventoryList;
+function InventoryMenu({ onMenu }: { onMenu: (entry: MenuEntry) => void }) {
+  const texts = AppLocalizations.of(useBuildContext()).inventoryList;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const choose = (entry: MenuEntry) => {
     setAnchor(null);
     onMenu(entry);
   };
   return (
-    <Box
-      component="header"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        minHeight: 56,
-        paddingX: '8px',
-        flexShrink: 0,
-      }}
-    >
-      {canGoBack && (
-        <IconButton aria-label={localizations.routes.back} onClick={onBack}>
-          <ArrowBack sx={{ color: AppColors.darkText }} />
-        </IconButton>
-      )}
-      <Box
-        component="h1"
-        sx={{
-          ...AppTheme.poppins(20, AppColors.darkText, 700),
-          margin: 0,
-          flex: 1,
-          paddingLeft: canGoBack ? 0 : '8px',
-        }}
-      >
-        {texts.title}
-      </Box>
+    <>
       <Tooltip title={texts.menuTooltip}>
         <IconButton
           aria-label={texts.menuTooltip}
@@ -421,7 +369,7 @@ function InventoryAppBar({
         <MenuItem onClick={() => choose('categories')}>{texts.categories}</MenuItem>
         <MenuItem onClick={() => choose('export')}>{texts.exportCsv}</MenuItem>
       </Menu>
-    </Box>
+    </>
   );
 }
 

@@ -8,15 +8,7 @@
  * upload then cannot turn a save that passed its checks into one that fails half-way.
  */
 import Box from '@mui/material/Box';
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { FormController, TikloraForm } from '../../../design/form';
 import {
   TextController,
@@ -24,7 +16,12 @@ import {
   useTextControllerTexts,
 } from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
-import { TikloraInput, type Validator } from '../../../design/tiklora_input';
+import {
+  FieldRow,
+  requiredText,
+  TikloraInput,
+  type Validator,
+} from '../../../design/tiklora_input';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { ProductFieldTexts, UnitRuleTexts } from '../../../l10n/product_form_texts';
 import { useBuildContext } from '../../../design/use_build_context';
@@ -50,7 +47,7 @@ const DEFAULT_CATEGORY = 'General';
 
 /** The name must hold more than spaces: the queue refuses a product saved without one. */
 export function nameRule(texts: ProductFieldTexts): Validator {
-  return (text) => (text.trim() === '' ? texts.nameRequired : null);
+  return requiredText(texts.nameRequired);
 }
 
 /** A price or stock that must be given: a number of 0 or more. */
@@ -376,14 +373,6 @@ export function ProductFormFields({
 }
 
 /** Two fields side by side, each taking half the width. */
-function FieldRow({ children }: { readonly children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>
-      {children}
-    </Box>
-  );
-}
-
 /** The prices and the stock fields, whose labels follow the units as they are typed. */
 function AmountRows({
   state,

@@ -42,6 +42,7 @@ import { LocaleCubit } from '../../cubits/locale_cubit';
 import { LocaleScope } from '../../locale_scope';
 import { OverlayHost } from '../../widgets/overlay_host';
 import type { ProductPhotoServices } from './product_image_url_field';
+import { acceptStoredKeyBytes } from '../../../test_support/web_crypto';
 
 export interface FormShop {
   readonly shop: SignedInShop;
@@ -62,21 +63,6 @@ export interface FormShop {
 }
 
 class SignedIn extends Cubit<AuthState> {}
-
-/**
- * Under jsdom, key bytes read back from the fake IndexedDB are not taken by Node's
- * WebCrypto as they stand (they come from another realm); a copy of them is.
- */
-function acceptStoredKeyBytes(): void {
-  const subtle = crypto.subtle;
-  const importKey = subtle.importKey.bind(subtle) as (...args: unknown[]) => Promise<CryptoKey>;
-  const copy = (value: unknown) =>
-    Object.prototype.toString.call(value) === '[object ArrayBuffer]'
-      ? Buffer.from(new Uint8Array(value as ArrayBuffer))
-      : value;
-  vi.spyOn(subtle, 'importKey').mockImplementation(((...args: unknown[]) =>
-    importKey(...args.map(copy))) as typeof subtle.importKey);
-}
 
 export async function openFormShop(): Promise<FormShop> {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);

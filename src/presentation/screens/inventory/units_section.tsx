@@ -20,7 +20,7 @@ import { useId, useMemo } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { useTextControllerTexts, type TextController } from '../../../design/text_controller';
 import { TikloraButton } from '../../../design/tiklora_button';
-import { FIELD_FILL, FieldLabel, TikloraInput } from '../../../design/tiklora_input';
+import { FIELD_FILL, FieldLabel, FieldRow, TikloraInput } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import type { UnitsSectionTexts } from '../../../l10n/product_form_texts';
@@ -184,7 +184,7 @@ function UnitDraftCard({
         hint={texts.unitNameHint}
         textInputAction="next"
       />
-      <Box sx={{ display: 'flex', gap: '12px', '& > *': { flex: '1 1 0', minWidth: 0 } }}>
+      <FieldRow>
         <TikloraInput
           controller={draft.factor}
           label={texts.factorLabel}
@@ -199,7 +199,7 @@ function UnitDraftCard({
           keyboardType="decimal"
           textInputAction="next"
         />
-      </Box>
+      </FieldRow>
     </Box>
   );
 }

@@ -4,16 +4,13 @@
  * the safe area and centred at most `maxWidth` wide; and the white panels and the blue
  * notes those pages are made of.
  */
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import type { SvgIconComponent } from '@mui/icons-material';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../../../config/app_theme';
 import { AppColors, AppShadow } from '../../../design/tokens';
-import { AppLocalizations } from '../../../l10n/app_localizations';
-import { useBuildContext } from '../../../design/use_build_context';
 import { useNavigator } from '../../navigation/router_view';
+import { PageFrame } from '../../widgets/page_parts';
 import { ProfileColors } from './profile_colors';
 
 export interface ProfilePageProps {
@@ -24,36 +21,16 @@ export interface ProfilePageProps {
 }
 
 export function ProfilePage({ title, maxWidth = 600, testId, children }: ProfilePageProps) {
-  const back = AppLocalizations.of(useBuildContext()).routes.back;
   const navigator = useNavigator();
   return (
-    <Box
+    <PageFrame
       component="main"
-      data-testid={testId}
-      sx={{
-        height: '100%',
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: ProfileColors.pageBackground,
-        paddingTop: 'env(safe-area-inset-top)',
-        boxSizing: 'border-box',
-      }}
+      testId={testId}
+      title={title}
+      onBack={() => navigator.pop()}
+      height="atLeastScreen"
+      background={ProfileColors.pageBackground}
     >
-      <Box
-        component="header"
-        sx={{ display: 'flex', alignItems: 'center', gap: '4px', minHeight: 56, paddingX: '8px' }}
-      >
-        <IconButton aria-label={back} onClick={() => navigator.pop()}>
-          <ArrowBack sx={{ color: AppColors.darkText }} />
-        </IconButton>
-        <Box
-          component="h1"
-          sx={{ ...AppTheme.poppins(20, AppColors.darkText, 700), margin: 0, flex: 1 }}
-        >
-          {title}
-        </Box>
-      </Box>
       <Box
         sx={{
           flex: 1,
@@ -66,7 +43,7 @@ export function ProfilePage({ title, maxWidth = 600, testId, children }: Profile
           {children}
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

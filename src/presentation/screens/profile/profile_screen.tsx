@@ -38,7 +38,7 @@ import { Num } from '../../utils/number_text';
 import { OfflineProfileNotice } from '../../widgets/offline_profile_notice';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { LanguageScreen } from '../settings/language_screen';
-import { ConfirmDialog } from './confirm_dialog';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { DeletionPendingBanner } from './deletion_banner';
 import { KycCard } from './kyc_card';
 import { ProfileCard } from './profile_card';

@@ -3,28 +3,22 @@
  * PAN holder, the overlay host and a router whose other pages are stand-ins; with fake photo
  * picking and a bucket in memory.
  */
-import { act, render, waitFor } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
+import { act, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { expect, vi } from 'vitest';
 import { ImageCompressor } from '../../../data/services/image_compressor';
 import { FakeImageReencoder } from '../../../platform/image_codec/fake_image_reencoder';
 import { FakeImagePicker } from '../../../platform/image_picker/fake_image_picker';
 import { FakePictureCropper } from '../../../platform/image_picker/fake_picture_cropper';
-import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { MemoryBucket } from '../../../test_support/memory_bucket';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import type { AuthState } from '../../cubits/auth_state';
 import type { Cubit } from '../../cubits/cubit';
-import { AuthCubitContext, PanCubitContext } from '../../cubits/cubit_providers';
-import { LocaleCubit } from '../../cubits/locale_cubit';
-import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
+import { PanCubitContext } from '../../cubits/cubit_providers';
+import { AppLanguage } from '../../../l10n/locale_choices';
 import type { PanCubit } from '../../cubits/pan_cubit';
-import { LocaleScope } from '../../locale_scope';
-import { RouterView } from '../../navigation/router_view';
 import { StackRouter } from '../../navigation/stack_router';
 import type { PhotoServices } from '../../utils/photo_services';
-import { OverlayHost } from '../../widgets/overlay_host';
+import { renderRouted } from '../../../test_support/routed_screen';
 
 const OTHER_PAGES = [
   '/sales',
@@ -63,31 +57,20 @@ export async function mountPage(
   const pan = { clearPan: vi.fn(async () => undefined) };
   const parts = { bucket, picker, cropper, services, pan };
   const standIn = (path: string) => ({ path, build: () => <p data-testid="page">{path}</p> });
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => (options.pushed ? <p>under</p> : page(parts)) },
-      { path: '/page', build: () => page(parts) },
-      ...OTHER_PAGES.map(standIn),
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
+  const routes = [
+    { path: '/', build: () => (options.pushed ? <p>under</p> : page(parts)) },
+    { path: '/page', build: () => page(parts) },
+    ...OTHER_PAGES.map(standIn),
+  ];
+  const router = renderRouted(routes, {
+    language: options.language,
+    auth,
+    providers: (children) => (
+      <PanCubitContext.Provider value={pan as unknown as PanCubit}>
+        {children}
+      </PanCubitContext.Provider>
+    ),
   });
-  const locale = new LocaleCubit({
-    language: options.language ?? AppLanguage.english,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  render(
-    <LocaleScope cubit={locale}>
-      <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-        <PanCubitContext.Provider value={pan as unknown as PanCubit}>
-          <OverlayHost>
-            <RouterView router={router} />
-          </OverlayHost>
-        </PanCubitContext.Provider>
-      </AuthCubitContext.Provider>
-    </LocaleScope>,
-  );
   if (options.pushed) {
     await act(async () => {
       void router.push('/page');

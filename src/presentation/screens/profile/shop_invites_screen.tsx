@@ -21,11 +21,7 @@ import KeyOutlinedIcon from '@mui/icons-material/KeyOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -52,8 +48,8 @@ import { useBuildContext } from '../../../design/use_build_context';
 import { type BuildContext } from '../../../l10n/build_context';
 import { useNavigator } from '../../navigation/router_view';
 import { Num } from '../../utils/number_text';
-import { showDialogFor } from '../../widgets/caller_overlays';
 import { AppPageScaffold } from '../../widgets/app_page_scaffold';
+import { ConfirmDialog } from '../../widgets/confirm_dialog';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import {
   MIN_PASSWORD_LENGTH,
@@ -182,7 +178,7 @@ export function ShopInvitesScreen({ functions, clipboard }: ShopInvitesScreenPro
 
   const confirmRevoke = async (invite: ShopInvite) => {
     if (revokingNow.current !== null) return;
-    const confirmed = await RevokeInviteDialog.show(context, invite.code);
+    const confirmed = await askRevoke(context, invite.code);
     if (!confirmed || !shown.current || revokingNow.current !== null) return;
     const code = invite.code;
     revokingNow.current = code;
@@ -524,44 +520,12 @@ function InviteCard({ invite, isRevoking, onCopy, onRevoke }: InviteCardProps) {
 }
 
 /** Asks before revoking; true only for an explicit "Revoke", any other close answers false. */
-function RevokeInviteDialog({
-  code,
-  onAnswer,
-}: {
-  code: string;
-  onAnswer: (confirmed: boolean) => void;
-}) {
-  const texts = AppLocalizations.of(useBuildContext()).shopInvites;
-  return (
-    <Box sx={{ width: 'min(360px, calc(100vw - 64px))' }}>
-      <DialogTitle sx={AppTheme.poppins(18, AppColors.darkText, 700)}>
-        {texts.revokeTitle(code)}
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ ...AppTheme.poppins(14, AppColors.mutedText), lineHeight: 1.5 }}>
-          {texts.revokeMessage}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onAnswer(false)}>{texts.cancel}</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => onAnswer(true)}
-          sx={{
-            backgroundColor: AppColors.error,
-            color: AppColors.white,
-            '&:hover': { backgroundColor: AppColors.error },
-          }}
-        >
-          {texts.revoke}
-        </Button>
-      </DialogActions>
-    </Box>
-  );
+function askRevoke(context: BuildContext, code: string): Promise<boolean> {
+  const texts = AppLocalizations.of(context).shopInvites;
+  return ConfirmDialog.show(context, {
+    title: texts.revokeTitle(code),
+    content: texts.revokeMessage,
+    cancel: texts.cancel,
+    confirm: texts.revoke,
+  });
 }
-
-RevokeInviteDialog.show = async (context: BuildContext, code: string): Promise<boolean> =>
-  (await showDialogFor<boolean>(context, 'RevokeInviteDialog', (close) => (
-    <RevokeInviteDialog code={code} onAnswer={(confirmed) => close(confirmed)} />
-  ))) === true;

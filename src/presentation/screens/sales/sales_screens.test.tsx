@@ -4,8 +4,7 @@
  * custom picker, the filter sheet's bounds and count, the empty states, and the sale's page
  * with its balance net of queued payments, its customer card and a payment not stored.
  */
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createMemoryHistory } from 'history';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalStore } from '../../../data/local/local_store';
 import { CustomerModel } from '../../../data/models/customer_model';
@@ -13,28 +12,18 @@ import type { SaleFields, SaleModel } from '../../../data/models/sale_model';
 import { UserModel } from '../../../data/models/user_model';
 import type { FirestoreService } from '../../../data/services/firestore_service';
 import { RecordPaymentResult } from '../../../data/sync/recorders';
-import { MemoryPreferences } from '../../../platform/preferences/preferences';
 import { openMemoryDatabase } from '../../../platform/sqlite/memory_database';
 import { testLine, testSale } from '../../../test_support/shop';
-import type { AuthCubit } from '../../cubits/auth_cubit';
 import { Authenticated, type AuthState } from '../../cubits/auth_state';
-import { Cubit } from '../../cubits/cubit';
-import {
-  AuthCubitContext,
-  CustomerCubitContext,
-  SalesCubitContext,
-} from '../../cubits/cubit_providers';
+import { CustomerCubitContext, SalesCubitContext } from '../../cubits/cubit_providers';
 import type { CustomerCubit } from '../../cubits/customer_cubit';
-import { LocaleCubit } from '../../cubits/locale_cubit';
-import { AppCalendar, AppLanguage } from '../../../l10n/locale_choices';
 import { SalesLoaded, type SalesCubit, type SalesState } from '../../cubits/sales_cubit';
-import { LocaleScope } from '../../locale_scope';
-import { RouterView } from '../../navigation/router_view';
-import { StackRouter } from '../../navigation/stack_router';
 import { StoreScope } from '../../store_scope';
-import { OverlayHost } from '../../widgets/overlay_host';
 import { SaleDetailScreen } from './sale_detail_screen';
 import { SalesScreen } from './sales_screen';
+import { HandCubit } from '../../../test_support/hand_cubit';
+import { renderRouted } from '../../../test_support/routed_screen';
+import type { RouteDefinition } from '../../navigation/router_contract';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -56,20 +45,11 @@ function sale(id: string, fields: Partial<SaleFields> = {}): SaleModel {
   });
 }
 
-class Hand<S> extends Cubit<S> {
-  constructor(state: S) {
-    super(state);
-  }
-  set(state: S): void {
-    this.emit(state);
-  }
-}
-
-class HandSales extends Hand<SalesState> {
+class HandSales extends HandCubit<SalesState> {
   readonly loadSales = vi.fn((_ownerId: string) => undefined);
 }
 
-class HandCustomers extends Hand<null> {
+class HandCustomers extends HandCubit<null> {
   readonly recordPayment = vi.fn(
     async (..._args: unknown[]) => new RecordPaymentResult({ committed: true, synced: false }),
   );
@@ -87,47 +67,35 @@ interface Mount {
 async function mount(options: Mount) {
   const salesCubit = new HandSales(new SalesLoaded(options.sales ?? []));
   const customers = options.customers ?? new HandCustomers(null);
-  const router = new StackRouter({
-    routes: [
-      { path: '/', build: () => <p>home</p> },
-      { path: '/sales', build: () => <SalesScreen now={() => NOW} /> },
-      {
-        path: '/sales/:saleId',
-        build: ({ match }) => (
-          <SaleDetailScreen
-            saleId={match.params['saleId'] ?? ''}
-            initialSale={(match.extra as SaleModel | undefined) ?? null}
-            showCustomer={match.query.get('hideCustomer') !== 'true'}
-            {...(options.firestore === undefined ? {} : { firestore: options.firestore })}
-          />
-        ),
-      },
-      { path: '/customers/:customerId', build: () => <p>customer</p> },
-    ],
-    redirect: () => null,
-    history: createMemoryHistory(),
-  });
-  const locale = new LocaleCubit({
-    language: AppLanguage.english,
-    calendar: AppCalendar.bikramSambat,
-    preferences: new MemoryPreferences().provider,
-  });
-  const auth = new Hand<AuthState>(new Authenticated(owner));
-  render(
-    <LocaleScope cubit={locale}>
+  const routes: readonly RouteDefinition[] = [
+    { path: '/', build: () => <p>home</p> },
+    { path: '/sales', build: () => <SalesScreen now={() => NOW} /> },
+    {
+      path: '/sales/:saleId',
+      build: ({ match }) => (
+        <SaleDetailScreen
+          saleId={match.params['saleId'] ?? ''}
+          initialSale={(match.extra as SaleModel | undefined) ?? null}
+          showCustomer={match.query.get('hideCustomer') !== 'true'}
+          {...(options.firestore === undefined ? {} : { firestore: options.firestore })}
+        />
+      ),
+    },
+    { path: '/customers/:customerId', build: () => <p>customer</p> },
+  ];
+  const auth = new HandCubit<AuthState>(new Authenticated(owner));
+  const router = renderRouted(routes, {
+    auth,
+    providers: (children) => (
       <StoreScope store={options.store ?? null}>
-        <AuthCubitContext.Provider value={auth as unknown as AuthCubit}>
-          <SalesCubitContext.Provider value={salesCubit as unknown as SalesCubit}>
-            <CustomerCubitContext.Provider value={customers as unknown as CustomerCubit}>
-              <OverlayHost>
-                <RouterView router={router} />
-              </OverlayHost>
-            </CustomerCubitContext.Provider>
-          </SalesCubitContext.Provider>
-        </AuthCubitContext.Provider>
+        <SalesCubitContext.Provider value={salesCubit as unknown as SalesCubit}>
+          <CustomerCubitContext.Provider value={customers as unknown as CustomerCubit}>
+            {children}
+          </CustomerCubitContext.Provider>
+        </SalesCubitContext.Provider>
       </StoreScope>
-    </LocaleScope>,
-  );
+    ),
+  });
   await act(async () => {
     void router.push(options.start, options.extra);
   });

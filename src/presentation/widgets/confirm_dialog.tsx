@@ -1,7 +1,7 @@
 /**
- * The profile tab's yes-or-no questions (sign out, delete the account, remove the PAN): a
- * title, a sentence, "Cancel" and a red filled action. Only the action answers yes; Cancel,
- * a tap outside and the back gesture answer no.
+ * A yes-or-no question before something that cannot be taken back: a title, a sentence,
+ * "Cancel" and a red filled action. Only the action answers yes; Cancel, a tap outside and
+ * the back gesture answer no.
  */
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -9,11 +9,10 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
-import { AppTheme } from '../../../config/app_theme';
-import { AppColors } from '../../../design/tokens';
-import type { BuildContext } from '../../../l10n/build_context';
-import { showDialogFor } from '../../widgets/caller_overlays';
-import { ProfileColors } from './profile_colors';
+import { AppTheme } from '../../config/app_theme';
+import { AppColors } from '../../design/tokens';
+import type { BuildContext } from '../../l10n/build_context';
+import { showDialogFor } from './caller_overlays';
 
 export interface ConfirmTexts {
   readonly title: string;
@@ -36,9 +35,11 @@ export function ConfirmDialog({
         {texts.title}
       </DialogTitle>
       <DialogContent>
-        <Box sx={AppTheme.poppins(14, AppColors.mutedText)}>{texts.content}</Box>
+        <Box sx={{ ...AppTheme.poppins(14, AppColors.mutedText), lineHeight: 1.5 }}>
+          {texts.content}
+        </Box>
       </DialogContent>
-      <DialogActions sx={{ padding: '0 16px 16px' }}>
+      <DialogActions sx={{ padding: '0 16px 16px', gap: '8px' }}>
         <Button onClick={() => onAnswer(false)} sx={{ textTransform: 'none' }}>
           {texts.cancel}
         </Button>
@@ -48,8 +49,9 @@ export function ConfirmDialog({
           onClick={() => onAnswer(true)}
           sx={{
             textTransform: 'none',
-            backgroundColor: ProfileColors.red,
-            '&:hover': { backgroundColor: ProfileColors.red },
+            backgroundColor: AppColors.error,
+            color: AppColors.white,
+            '&:hover': { backgroundColor: AppColors.error },
           }}
         >
           {texts.confirm}
