@@ -8,52 +8,24 @@
 // frame intervals jitter around the 16.7 ms of 60 Hz, so the share over 20 ms is the one of
 // missed frames. Asserts nothing about time. (A synthetic touch scroll gesture would be the
 // truer fling, but headless Chromium ignores those.)
-import { afterAll, beforeAll, test } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
-import {
-  frameReport,
-  scrollUnderThrottling,
-  seedProducts,
-  STEP_PX,
-  type FrameRun,
-  type ScrolledList,
-} from './scroll_frames';
+import { scrollBenchmark } from './scroll_frames';
 
 const PRODUCTS = 10_000;
-const LIST: ScrolledList = {
-  scroller: '[data-testid="product-grid-scroller"]',
-  cell: '[data-testid="grid-cell"]',
-};
+const SCROLLER = '[data-testid="product-grid-scroller"]';
 
-let browser: Browser;
-const runs: FrameRun[] = [];
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  console.log(
-    frameReport(`scrolling the home grid of ${PRODUCTS} products, ${STEP_PX} px a frame`, runs),
-  );
-});
-
-test('scrolling the grid of 10,000 products', async () => {
-  const context = await newAppContext(browser);
-  const page = await context.newPage();
-  await registerShop(page, { email: 'scroll@shop.test', name: 'Scroll', shopName: 'Shop' });
-  await seedProducts(page, PRODUCTS);
-  // The whole catalogue is laid out: the grid's spacer is about 5,000 rows high.
-  await page.waitForFunction(
-    (count) => {
-      const scroller = document.querySelector<HTMLElement>('[data-testid="product-grid-scroller"]');
-      return scroller !== null && scroller.scrollHeight > (count / 2) * 250;
-    },
-    PRODUCTS,
-    { timeout: 120_000 },
-  );
-  runs.push(...(await scrollUnderThrottling(context, page, LIST)));
-  await context.close();
+scrollBenchmark({
+  title: 'the home grid',
+  list: { scroller: SCROLLER, cell: '[data-testid="grid-cell"]' },
+  products: PRODUCTS,
+  open: async (page) => {
+    // The whole catalogue is laid out: the grid's spacer is about 5,000 rows high.
+    await page.waitForFunction(
+      ({ count, scroller }) => {
+        const element = document.querySelector<HTMLElement>(scroller);
+        return element !== null && element.scrollHeight > (count / 2) * 250;
+      },
+      { count: PRODUCTS, scroller: SCROLLER },
+      { timeout: 120_000 },
+    );
+  },
 });

@@ -2,8 +2,9 @@
 // cloud, and a recorder of animation frames while a script scrolls a list. For every frame
 // it records the time between animation frames and the main thread's work for the frame
 // (from the frame's start to the first task after its rendering).
-import { expect } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
 import type { DocumentRef } from '../src/platform/cloud/ports/documents';
 import { median } from './median';
 
@@ -190,4 +191,43 @@ export async function scrollUnderThrottling(
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   return runs;
+}
+
+export interface ScrollBenchmark {
+  /** What is scrolled, for the test's name and the report's title. */
+  readonly title: string;
+  readonly list: ScrolledList;
+  readonly products: number;
+  /** Opens the list on a shop whose catalogue is written, and waits until it is laid out. */
+  readonly open: (page: Page) => Promise<void>;
+}
+
+/**
+ * One scrolling benchmark: a new shop with `products` products, its list opened, scrolled
+ * without and under throttling; the frame report is printed at the end.
+ */
+export function scrollBenchmark({ title, list, products, open }: ScrollBenchmark): void {
+  let browser: Browser;
+  const runs: FrameRun[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    console.log(
+      frameReport(`scrolling ${title} of ${products} products, ${STEP_PX} px a frame`, runs),
+    );
+  });
+
+  test(`scrolling ${title} of ${products} products`, async () => {
+    const context = await newAppContext(browser);
+    const page = await context.newPage();
+    await registerShop(page, { email: 'scroll@shop.test', name: 'Scroll', shopName: 'Shop' });
+    await seedProducts(page, products);
+    await open(page);
+    runs.push(...(await scrollUnderThrottling(context, page, list)));
+    await context.close();
+  });
 }

@@ -5,6 +5,7 @@
  */
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { untilInstalled } from './harness';
 
 /** The sale review sheet. */
 export const reviewSheet = (page: Page): Locator =>
@@ -154,9 +155,11 @@ export async function serverProduct(page: Page, name: string): Promise<Plain | u
 
 /** Puts the embedded cloud and the browser context offline or back online. */
 export async function setOffline(page: Page, offline: boolean): Promise<void> {
-  // Offline after the app has installed: the service worker holds every page's code by then.
-  if (offline) await page.evaluate(() => navigator.serviceWorker.ready);
-  if (offline) await page.context().setOffline(true);
+  if (offline) {
+    // Offline after the app has installed: the service worker holds every page's code then.
+    await untilInstalled(page);
+    await page.context().setOffline(true);
+  }
   await page.evaluate((value) => window.__tikloraTest!.controls!.faults.setOffline(value), offline);
   if (!offline) await page.context().setOffline(false);
 }
