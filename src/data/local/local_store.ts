@@ -142,6 +142,8 @@ export class LocalStore {
    * settles with the opening, and `open` answers this same store from then on.
    */
   static openBehind(): { store: LocalStore; opened: Promise<LocalStore> } {
+    // A second opening would ask for the database this page already holds.
+    if (LocalStore.opening !== undefined) throw new Error('The local store is already open.');
     const upgraded = LocalStore.openDatabase().then(async (database) => {
       await LocalStore.upgrade(database);
       return database;
