@@ -1,8 +1,8 @@
 /**
  * The splash is the first thing drawn: it is on screen while the local store is still
  * opening (held here by keeping back the database worker's script), the app's splash page
- * then takes over the same element, and a store that cannot open replaces it with the
- * start-up failure page.
+ * takes over the same element, the sign-in page follows without waiting for the store, and
+ * a store that cannot open replaces whatever shows with the start-up failure page.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page, Route } from 'playwright-core';
@@ -47,19 +47,32 @@ async function coloursAt(page: Page, png: Buffer, points: readonly Point[]): Pro
   );
 }
 
-test('the splash is painted while the local store is still opening, and the app takes it over', async () => {
+test('the splash is painted while the local store is still opening, the app takes it over, and the sign-in page does not wait for the store', async () => {
   const context = await newAppContext(browser, { serviceWorkers: 'block' });
   const held: Route[] = [];
   await context.route(WORKER_SCRIPT, (route) => {
     held.push(route);
   });
   const page = await context.newPage();
+  // Watches from the first script on whether the element drawn first is the one the app's
+  // splash page shows, and whether a second mark ever appears.
+  await page.addInitScript(() => {
+    const seen = { tookOver: false, others: 0 };
+    (window as unknown as { splashSeen: typeof seen }).splashSeen = seen;
+    let first: Element | null = null;
+    new MutationObserver(() => {
+      first ??= document.querySelector('[data-testid="splash-screen"]');
+      if (first === null) return;
+      if (first.closest('#root') !== null) seen.tookOver = true;
+      const all = document.querySelectorAll('[data-testid="splash-screen"]');
+      seen.others = Math.max(seen.others, [...all].filter((e) => e !== first).length);
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto(appUrl('/'));
   await expect.poll(() => held.length).toBe(1);
 
-  // The store has not answered: the app has not started, yet the mark is on screen.
-  expect(await page.evaluate(() => window.__tikloraTest === undefined)).toBe(true);
-  // Past the entrance's scale, so the boxes are those of the finished mark.
+  // The store has not answered, yet the mark is on screen. Past the entrance's scale, so the
+  // boxes are those of the finished mark.
   await page.waitForTimeout(900);
   const boxes = await page.evaluate(() => {
     const box = (selector: string) => {
@@ -89,24 +102,18 @@ test('the splash is painted while the local store is still opening, and the app 
   expect(nameInk).toContain('#00205b');
   expect(await page.getByText('Smart Shops. Bigger Dreams.').isVisible()).toBe(true);
 
-  // Let the store open: the splash page takes over the very element drawn first (watched
-  // as it happens, since the minimum time has passed and the splash leaves at once).
-  await page.evaluate(() => {
-    const first = document.querySelector('[data-testid="splash-screen"]')!;
-    const seen = { tookOver: false, others: 0 };
-    (window as unknown as { splashSeen: typeof seen }).splashSeen = seen;
-    new MutationObserver(() => {
-      if (first.closest('#root') !== null) seen.tookOver = true;
-      const all = document.querySelectorAll('[data-testid="splash-screen"]');
-      seen.others = Math.max(seen.others, [...all].filter((e) => e !== first).length);
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-  await held[0]!.continue();
+  // Signed out, the sign-in page needs nothing of the store: it shows while the store's
+  // worker is still held back, and the store opens behind it once let through.
   await page.waitForURL((url) => url.pathname === '/login');
+  await page.locator('input[autocomplete="email"]').waitFor();
+  expect(await page.getByTestId('splash-screen').count()).toBe(0);
   expect(
     await page.evaluate(() => (window as unknown as { splashSeen: unknown }).splashSeen),
   ).toEqual({ tookOver: true, others: 0 });
-  expect(await page.getByTestId('splash-screen').count()).toBe(0);
+  expect(await page.evaluate(() => window.__tikloraTest === undefined)).toBe(true);
+  await held[0]!.continue();
+  await page.waitForFunction(() => window.__tikloraTest !== undefined);
+  expect(await page.evaluate(() => window.__tikloraTest!.store.pendingCount('nobody'))).toBe(0);
   await context.close();
 });
 

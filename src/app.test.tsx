@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { createMemoryHistory } from 'history';
 import { StrictMode } from 'react';
 import { afterEach, expect, test } from 'vitest';
@@ -65,4 +65,41 @@ test('under StrictMode the tree shows the splash in Nepali, titled Tiklora, with
   expect(connectivity.subscriberCount).toBe(1);
   expect(visibility.subscriberCount).toBe(1);
   expect(overlays).not.toBeNull();
+});
+
+test('with a hold from start-up the splash stays past its minimum, and leaves once the hold settles', async () => {
+  // Signed out from the first event: only the hold keeps the splash.
+  const signedOut = {
+    ...silentCloud,
+    auth: {
+      onAuthStateChanged: (listener: (account: null) => void) => {
+        listener(null);
+        return () => {};
+      },
+    },
+  } as unknown as CloudPlatform;
+  let release!: () => void;
+  const hold = new Promise<void>((resolve) => (release = resolve));
+  const history = createMemoryHistory();
+  root = new AppRoot({
+    language: AppLanguage.english,
+    calendar: AppCalendar.gregorian,
+    store: await LocalStore.openWith(await openMemoryDatabase()),
+    cloud: signedOut,
+    firestore: new FirestoreService(signedOut.documents),
+    authService: new SilentAuthService(signedOut.auth, { log: () => {} }),
+    connectivity: new FakeConnectivity(),
+    visibility: new FakePageVisibility(),
+    preferences: new MemoryPreferences().provider,
+    history,
+    splashHold: hold,
+  });
+  render(<App root={root} />);
+
+  await new Promise((resolve) => setTimeout(resolve, 1_800));
+  expect(history.location.pathname).toBe('/');
+  expect(screen.getByTestId('splash-screen')).toBeTruthy();
+
+  release();
+  await waitFor(() => expect(history.location.pathname).toBe('/login'), { timeout: 1_000 });
 });

@@ -43,6 +43,8 @@ export interface AppRootOptions {
   readonly preferences?: PreferencesProvider;
   /** The browser's history unless told. */
   readonly history?: History;
+  /** What the splash waits for before it times its leave (the store, when it may wait). */
+  readonly splashHold?: Promise<unknown> | undefined;
 }
 
 export class AppRoot {
@@ -83,6 +85,7 @@ export class AppRoot {
       functions: cloud.functions,
       auth: cloud.auth,
       storage: this.imageStorage,
+      splashHold: options.splashHold,
       ...(options.history === undefined ? {} : { history: options.history }),
     });
     this.syncCubit = new SyncCubit({

@@ -2,10 +2,10 @@
  * The page's first script. It draws the splash's brand mark at once and then loads the
  * app's start (main.tsx), which opens the cloud platform, the date data and the local store
  * behind it. Only what the mark needs comes with this script (the page style, the fonts,
- * the text scale), so the mark is painted before the rest of the app has arrived. The
- * SQLite WebAssembly is fetched ahead meanwhile; the database worker then finds it in the
- * browser's cache. The service worker is registered here, first of all: until it controls
- * the page a first visit can neither go offline nor show the embedded backend's stored
+ * the text scale), so the mark is painted before the rest of the app has arrived; the
+ * app's script then has the network to itself (the SQLite WebAssembly waits for the app's
+ * start). The service worker is registered here, first of all: until it controls the page
+ * a first visit can neither go offline nor show the embedded backend's stored
  * pictures (the server answers their addresses with the app's page).
  */
 import '@fontsource/poppins/400.css';
@@ -14,16 +14,34 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import './design/devanagari_digits.css';
 import './main.css';
-import { preloadSqliteWasm } from './platform/sqlite/preload_wasm';
 import { applyTextScale } from './platform/text_scale';
 import { registerSW } from 'virtual:pwa-register';
+import { createCloudPlatform } from './platform/cloud';
 import { SplashMark } from './presentation/screens/splash/splash_mark';
 
 // Before anything is drawn, so that every rem follows the device's text size from the start.
 applyTextScale();
 SplashMark.drawEarly(document.body);
-preloadSqliteWasm();
 registerSW({ immediate: true });
+// Side by side with the app's script rather than after it: the cloud platform's code (the
+// sign-in state waits for it) and, on a page no service worker serves yet (a first visit,
+// most likely signed out), the sign-in page's code.
+createCloudPlatform().catch(() => {
+  // Told by the app's start, which asks for the same platform.
+});
+// The platform's date data loads on its first use, a pause of its own on a slow phone: use it
+// now, while the app's script is still on its way, so that the app's date check finds it in.
+setTimeout(() => {
+  for (const code of ['en', 'ne']) {
+    Intl.DateTimeFormat.supportedLocalesOf([code]);
+    new Intl.DateTimeFormat(code, { month: 'long', timeZone: 'UTC' }).format(0);
+  }
+}, 0);
+if (!navigator.serviceWorker?.controller) {
+  import('./presentation/screens/auth/login_screen').catch(() => {
+    // The page is fetched again when it is shown.
+  });
+}
 
 import('./main').catch((error: unknown) => {
   // The app's own code could not load (a broken deploy, or offline before it was cached):

@@ -1,10 +1,11 @@
 /**
  * The app's start, loaded by the first script (boot.ts) once it has drawn the splash's
- * brand mark. The build's key texts; then the cloud platform, the date data and the local
- * store, opened side by side behind the mark; the cloud's shared services; the two stored
- * preferences; then the root's state holders and the screen tree, whose splash page takes
- * the mark over (the first script has registered the service worker already). A failure before the app can
- * run shows a plain page that says why (no OPFS, blocked storage, a failing database
+ * brand mark. The build's key texts; then the cloud platform and the date data, side by side
+ * behind the mark, with the local store opening behind them all; the cloud's shared
+ * services; the two stored preferences; then the root's state holders and the screen tree,
+ * whose splash page takes the mark over (the first script has registered the service worker
+ * already). A failure of the start or of the store's opening, whenever it comes, replaces the
+ * page with a plain one that says why (no OPFS, blocked storage, a failing database
  * worker); a store held by another tab shows a page that says so. The browser has no
  * decoded-image cache to bound: it manages decoded images itself.
  */
@@ -20,6 +21,8 @@ import { FirestoreService } from './data/services/firestore_service';
 import { createCloudPlatform, type CreatedCloudPlatform } from './platform/cloud';
 import { BrowserConnectivity } from './platform/connectivity';
 import { BrowserPageVisibility } from './platform/page_visibility';
+import { isDatabaseHeldElsewhere } from './platform/sqlite/browser_database';
+import { preloadSqliteWasm } from './platform/sqlite/preload_wasm';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
 import type { Overlays } from './l10n/build_context';
 import { LocaleCubit } from './presentation/cubits/locale_cubit';
@@ -45,58 +48,14 @@ declare global {
 
 const root = createRoot(document.getElementById('root') as HTMLElement);
 
-async function start(): Promise<void> {
-  taxIdKeys();
-  // Independent of each other, so none waits for another; any failure still ends the start.
-  const [cloud, , store] = await Promise.all([
-    createCloudPlatform(),
-    AppDate.warmUp(),
-    LocalStore.open(),
-  ]);
-  const { platform } = cloud;
-  const firestore = FirestoreService.initialize(platform.documents);
-  FirebaseAuthService.initialize(platform.auth);
-  const language = await LocaleCubit.readStoredLanguage();
-  const calendar = await LocaleCubit.readStoredCalendar();
+let failed = false;
+let appRoot: AppRoot | undefined;
 
-  // Made once for the process, outside React (see app_root). Nothing runs at pagehide: the
-  // process ends with the page, and the outbox is already committed.
-  const appRoot = new AppRoot({
-    language,
-    calendar,
-    store,
-    cloud: platform,
-    firestore,
-    connectivity: new BrowserConnectivity(),
-    visibility: new BrowserPageVisibility(),
-  });
-
-  // Test seam of the embedded build: browser tests and benchmarks drive the store, the
-  // embedded backend, the root's holders and the overlays through it.
-  let onOverlays: ((overlays: Overlays | null) => void) | undefined;
-  if (import.meta.env.MODE === 'embedded' && cloud.kind === 'embedded') {
-    const seam = {
-      store,
-      cloud: platform,
-      controls: cloud.controls,
-      root: appRoot,
-      overlays: null as Overlays | null,
-      receipts: () => import('./presentation/receipt/receipts_seam'),
-      selling: () => import('./presentation/sheets/sale_review_seam'),
-    };
-    window.__tikloraTest = seam;
-    onOverlays = (overlays) => {
-      seam.overlays = overlays;
-    };
-  }
-  root.render(
-    <StrictMode>
-      <App root={appRoot} {...(onOverlays ? { onOverlays } : {})} />
-    </StrictMode>,
-  );
-}
-
-start().catch((error: unknown) => {
+/** The first failure of the start or of the store's opening replaces the whole page. */
+function showFailure(error: unknown): void {
+  if (failed) return;
+  failed = true;
+  appRoot?.dispose();
   SplashMark.remove();
   if (error instanceof DatabaseInUseError) {
     root.render(<OpenInAnotherTab />);
@@ -109,4 +68,68 @@ start().catch((error: unknown) => {
       message={error instanceof Error ? error.message : String(error)}
     />,
   );
-});
+}
+
+async function start(): Promise<void> {
+  taxIdKeys();
+  // Asked before this page asks for the database itself: only then can the answer be another
+  // tab's. When another tab holds it, the splash stays until the store has opened or failed.
+  const heldElsewhere = await isDatabaseHeldElsewhere();
+  preloadSqliteWasm();
+  // The app is drawn without waiting for the store: the sign-in page needs none of it, and
+  // on a first visit the database's WebAssembly is the largest download of the start.
+  const { store, opened } = LocalStore.openBehind();
+  opened.catch(showFailure);
+  const [cloud] = await Promise.all([createCloudPlatform(), AppDate.warmUp()]);
+  const { platform } = cloud;
+  const firestore = FirestoreService.initialize(platform.documents);
+  FirebaseAuthService.initialize(platform.auth);
+  const language = await LocaleCubit.readStoredLanguage();
+  const calendar = await LocaleCubit.readStoredCalendar();
+  if (failed) return;
+
+  // Made once for the process, outside React (see app_root). Nothing runs at pagehide: the
+  // process ends with the page, and the outbox is already committed.
+  appRoot = new AppRoot({
+    language,
+    calendar,
+    store,
+    cloud: platform,
+    firestore,
+    connectivity: new BrowserConnectivity(),
+    visibility: new BrowserPageVisibility(),
+    splashHold: heldElsewhere ? opened : undefined,
+  });
+
+  // Test seam of the embedded build: browser tests and benchmarks drive the store, the
+  // embedded backend, the root's holders and the overlays through it. It appears once the
+  // store has opened, so that whoever waits for it finds the app ready.
+  let onOverlays: ((overlays: Overlays | null) => void) | undefined;
+  if (import.meta.env.MODE === 'embedded' && cloud.kind === 'embedded') {
+    const seam = {
+      store,
+      cloud: platform,
+      controls: cloud.controls,
+      root: appRoot,
+      overlays: null as Overlays | null,
+      receipts: () => import('./presentation/receipt/receipts_seam'),
+      selling: () => import('./presentation/sheets/sale_review_seam'),
+    };
+    void opened.then(
+      () => {
+        if (!failed) window.__tikloraTest = seam;
+      },
+      () => {},
+    );
+    onOverlays = (overlays) => {
+      seam.overlays = overlays;
+    };
+  }
+  root.render(
+    <StrictMode>
+      <App root={appRoot} {...(onOverlays ? { onOverlays } : {})} />
+    </StrictMode>,
+  );
+}
+
+start().catch(showFailure);

@@ -135,6 +135,8 @@ export interface RouteDependencies {
   readonly auth?: AuthPort | undefined;
   /** The bucket of product pictures; without it a deleted product's picture stays. */
   readonly storage?: StoragePort | null | undefined;
+  /** What the splash waits for before it times its leave (see `SplashScreen.holdUntil`). */
+  readonly splashHold?: Promise<unknown> | undefined;
 }
 
 function ownerIdOf(state: AuthState): string | null {
@@ -266,7 +268,7 @@ export function appRoutes(deps: RouteDependencies): RouteDefinition[] {
       path: '/',
       build: () => (
         <AuthCubitContext.Provider value={deps.authCubit}>
-          <SplashScreen onSignInKnown={loadNextPageCode} />
+          <SplashScreen onSignInKnown={loadNextPageCode} holdUntil={deps.splashHold} />
         </AuthCubitContext.Provider>
       ),
     },

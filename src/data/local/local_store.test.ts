@@ -710,3 +710,42 @@ describe('open', () => {
     await expect(LocalStore.open()).rejects.toThrow('disk on fire');
   });
 });
+
+describe('openBehind', () => {
+  afterEach(() => {
+    LocalStore.resetForTesting();
+  });
+
+  test('answers the store at once; its calls wait for the opening and the schema, in order', async () => {
+    let release!: (database: SqlDatabase) => void;
+    const database = await openMemoryDatabase();
+    const opener = vi.fn(() => new Promise<SqlDatabase>((resolve) => (release = resolve)));
+    LocalStore.resetForTesting(opener);
+
+    const { store, opened } = LocalStore.openBehind();
+    // Made before the database exists: a row queued, then read back, then counted.
+    const queued = store.enqueue('s1', OWNER, 'sale', '{}', new Date(1_700_000_000_000));
+    const unsynced = store.allUnsynced(OWNER);
+    const settled = vi.fn();
+    void opened.then(settled);
+    await Promise.resolve();
+    expect(settled).not.toHaveBeenCalled();
+
+    release(database);
+    await queued;
+    expect((await unsynced).map((row) => row.id)).toEqual(['s1']);
+    expect(await opened).toBe(store);
+    expect(await LocalStore.open()).toBe(store);
+    expect(opener).toHaveBeenCalledTimes(1);
+    expect(() => LocalStore.openBehind()).toThrow('already open');
+    await database.close();
+  });
+
+  test('a failed opening rejects the opening and every call', async () => {
+    LocalStore.resetForTesting(() => Promise.reject(new Error('disk on fire')));
+    const { store, opened } = LocalStore.openBehind();
+    await expect(opened).rejects.toThrow('disk on fire');
+    await expect(store.allUnsynced(OWNER)).rejects.toThrow('disk on fire');
+    await expect(LocalStore.open()).rejects.toThrow('disk on fire');
+  });
+});

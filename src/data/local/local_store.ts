@@ -9,6 +9,7 @@
  */
 import { isMap, type JsonMap } from '../models/json_read';
 import { openBrowserDatabase } from '../../platform/sqlite/browser_database';
+import { AwaitedDatabase } from '../../platform/sqlite/awaited_database';
 import type { SqlDatabase, SqlRow, SqlValue } from '../../platform/sqlite/sql_database';
 import { isDateMillis } from '../../core/date_millis';
 
@@ -135,11 +136,34 @@ export class LocalStore {
     return LocalStore.opening;
   }
 
+  /**
+   * The store of the process at once, while its database still opens behind it (see
+   * `AwaitedDatabase`): its calls wait for the opening and the schema upgrade. `opened`
+   * settles with the opening, and `open` answers this same store from then on.
+   */
+  static openBehind(): { store: LocalStore; opened: Promise<LocalStore> } {
+    // A second opening would ask for the database this page already holds.
+    if (LocalStore.opening !== undefined) throw new Error('The local store is already open.');
+    const upgraded = LocalStore.openDatabase().then(async (database) => {
+      await LocalStore.upgrade(database);
+      return database;
+    });
+    const store = new LocalStore(new AwaitedDatabase(upgraded), Date.now);
+    const opened = upgraded.then(() => store);
+    LocalStore.opening = opened;
+    return { store, opened };
+  }
+
   /** A store on the given database, brought to the current schema; not kept. */
   static async openWith(
     database: SqlDatabase,
     options: LocalStoreOptions = {},
   ): Promise<LocalStore> {
+    await LocalStore.upgrade(database);
+    return new LocalStore(database, options.now ?? Date.now);
+  }
+
+  private static async upgrade(database: SqlDatabase): Promise<void> {
     await database.execute('PRAGMA foreign_keys = ON');
     const [row] = await database.select('PRAGMA user_version');
     const version = row?.user_version ?? 0;
@@ -149,7 +173,6 @@ export class LocalStore {
       // One transaction: a failed upgrade leaves the old schema and its version untouched.
       await database.transaction([...steps, 'PRAGMA user_version = 3'].map((sql) => ({ sql })));
     }
-    return new LocalStore(database, options.now ?? Date.now);
   }
 
   /** Forgets the kept store; `open` then uses the given database opener. For tests. */

@@ -52,6 +52,21 @@ function askPersistentStorage(): void {
   );
 }
 
+/**
+ * Whether another page holds the database now (asked before this page asks for it), so
+ * that start-up knows the opening may wait; false where the browser cannot say.
+ */
+export async function isDatabaseHeldElsewhere(): Promise<boolean> {
+  const locks = globalThis.navigator?.locks;
+  if (locks === undefined) return false;
+  try {
+    const { held = [] } = await locks.query();
+    return held.some((lock) => lock.name === LOCK_NAME);
+  } catch {
+    return false;
+  }
+}
+
 /** Resolves once this page holds the lock; the lock is then kept until the page goes. */
 function holdPageLock(): Promise<void> {
   const locks = globalThis.navigator?.locks;

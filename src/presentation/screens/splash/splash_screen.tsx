@@ -4,6 +4,7 @@
  * known, or 7.5 s after it was first shown at the latest; the router's redirect then sends
  * a signed-out user on to "/login". The mark is usually on screen already, drawn by the
  * first script before the app could start (see splash_mark), and both times count from then.
+ * Where start-up gives it something to wait for, the timing starts only once that settles.
  * The timing lives in `SplashTiming`; each mount makes its own, so React's development
  * double mount disposes the first one before it can navigate.
  */
@@ -21,9 +22,14 @@ export interface SplashScreenProps {
    * page that comes next can load meanwhile.
    */
   readonly onSignInKnown?: (state: AuthState) => void;
+  /**
+   * Settles when the splash may start timing its leave (the local store opened or failed,
+   * when start-up knew its opening may wait for another tab). Until then the mark stays.
+   */
+  readonly holdUntil?: Promise<unknown> | undefined;
 }
 
-export function SplashScreen({ onSignInKnown }: SplashScreenProps) {
+export function SplashScreen({ onSignInKnown, holdUntil }: SplashScreenProps) {
   const authCubit = useAuthCubit();
   const navigator = useNavigator();
   const host = useRef<HTMLDivElement | null>(null);
@@ -34,14 +40,24 @@ export function SplashScreen({ onSignInKnown }: SplashScreenProps) {
   }, []);
 
   useEffect(() => {
-    const timing = new SplashTiming({
-      auth: authCubit,
-      leave: () => navigator.go('/home'),
-      shownFor: SplashMark.shownFor(),
-    });
-    timing.start();
-    return () => timing.dispose();
-  }, [authCubit, navigator]);
+    let timing: SplashTiming | undefined;
+    let gone = false;
+    const begin = () => {
+      if (gone) return;
+      timing = new SplashTiming({
+        auth: authCubit,
+        leave: () => navigator.go('/home'),
+        shownFor: SplashMark.shownFor(),
+      });
+      timing.start();
+    };
+    if (holdUntil === undefined) begin();
+    else holdUntil.then(begin, begin);
+    return () => {
+      gone = true;
+      timing?.dispose();
+    };
+  }, [authCubit, navigator, holdUntil]);
 
   useEffect(() => {
     if (onSignInKnown === undefined) return;
