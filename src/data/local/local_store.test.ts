@@ -276,6 +276,27 @@ describe('due', () => {
     expect(ids(await store.failed(OWNER))).toEqual(['f', 'g']);
   });
 
+  test('tells one row unsynced by its id and its shop', async () => {
+    for (const status of ['pending', 'deferred', 'failed', 'synced']) {
+      await writeRaw({ id: status, status });
+    }
+    await writeRaw({ id: 'elsewhere', user_id: OTHER });
+    const told = async (userId: string, id: string) => [id, await store.isUnsynced(userId, id)];
+    expect(
+      await Promise.all(
+        ['pending', 'deferred', 'failed', 'synced', 'missing'].map((id) => told(OWNER, id)),
+      ),
+    ).toEqual([
+      ['pending', true],
+      ['deferred', true],
+      ['failed', true],
+      ['synced', false],
+      ['missing', false],
+    ]);
+    expect(await store.isUnsynced(OWNER, 'elsewhere')).toBe(false);
+    expect(await store.isUnsynced(OTHER, 'elsewhere')).toBe(true);
+  });
+
   test('merges pending and deferred rows by time and stops at 50', async () => {
     // Deferred rows sit among the oldest: a merge that took pending rows first would miss them.
     const statements = [];

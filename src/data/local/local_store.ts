@@ -334,6 +334,15 @@ export class LocalStore {
     return rows.map((row) => readListedRow(row));
   }
 
+  /** Whether the user's row `id` is there and not yet synced, read without the other rows. */
+  async isUnsynced(userId: string, id: string): Promise<boolean> {
+    const rows = await this.database.select(
+      `SELECT 1 AS found FROM outbox WHERE id = ? AND user_id = ? AND ${UNSYNCED} LIMIT 1`,
+      [id, userId],
+    );
+    return rows.length > 0;
+  }
+
   /**
    * The number of rows not yet synced, counted without reading them; rows named in `except`
    * (pushed, their mark still to come) are not counted.

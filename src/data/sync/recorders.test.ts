@@ -412,6 +412,7 @@ describe.each(recorderCases)('every recorder: $kind', ({ label, kind, record }) 
     pusher.onPush = () => {
       vi.spyOn(store, 'pendingCount').mockRejectedValue(new Error('disk I/O error'));
       vi.spyOn(store, 'allUnsynced').mockRejectedValue(new Error('disk I/O error'));
+      vi.spyOn(store, 'isUnsynced').mockRejectedValue(new Error('disk I/O error'));
     };
     expect(await record(newWorker([pusher]))).toBe(false);
     expect(debugLines()).toContain(

@@ -163,7 +163,7 @@ async function afterStored<T>(
 
 /** Whether the row is still pending, deferred or failed. */
 async function isStillQueued(store: LocalStore, userId: string, rowId: string): Promise<boolean> {
-  return (await store.allUnsynced(userId)).some((entry) => entry.id === rowId);
+  return store.isUnsynced(userId, rowId);
 }
 
 function timersOf(options: TimerOptions): Required<TimerOptions> {
