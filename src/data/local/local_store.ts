@@ -334,6 +334,16 @@ export class LocalStore {
     return rows.map((row) => readListedRow(row));
   }
 
+  /** `allUnsynced`, of one kind of row only: the other rows are neither read nor decoded. */
+  async allUnsyncedOf(userId: string, kind: string): Promise<OutboxEntry[]> {
+    const rows = await this.database.select(
+      `SELECT ${OUTBOX_COLUMNS} FROM outbox WHERE user_id = ? AND kind = ? AND ${UNSYNCED}
+       ORDER BY created_at, id`,
+      [userId, kind],
+    );
+    return rows.map((row) => readListedRow(row));
+  }
+
   /** Whether the user's row `id` is there and not yet synced, read without the other rows. */
   async isUnsynced(userId: string, id: string): Promise<boolean> {
     const rows = await this.database.select(

@@ -68,12 +68,8 @@ export async function readPendingPayments(
 ): Promise<PendingPaymentTotals> {
   if (store === null || store === undefined) return PendingPaymentTotals.empty;
   try {
-    const rows = await store.allUnsynced(ownerId);
-    const payloads: JsonMap[] = [];
-    for (const row of rows) {
-      if (row.kind === 'payment') payloads.push(row.payload);
-    }
-    return summarisePendingPayments(payloads);
+    const rows = await store.allUnsyncedOf(ownerId, 'payment');
+    return summarisePendingPayments(rows.map((row) => row.payload));
   } catch (error) {
     log(`Could not read queued payments: ${String(error)}`);
     return PendingPaymentTotals.empty;

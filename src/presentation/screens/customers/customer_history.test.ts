@@ -181,7 +181,7 @@ describe('reading the queued payments', () => {
     expect(await readPendingPayments(null, OWNER)).toBe(PendingPaymentTotals.empty);
     const lines: string[] = [];
     const broken = {
-      allUnsynced: () => Promise.reject(new Error('disk gone')),
+      allUnsyncedOf: () => Promise.reject(new Error('disk gone')),
     } as unknown as LocalStore;
     expect(await readPendingPayments(broken, OWNER, (line) => lines.push(line))).toBe(
       PendingPaymentTotals.empty,
