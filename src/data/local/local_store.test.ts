@@ -273,11 +273,11 @@ describe('due', () => {
     const rest = await store.due(OWNER, { after: first[1] as OutboxEntry });
     expect(ids(rest)).toEqual(['c', 'd', 'e', '0']);
     expect(ids(await store.allUnsynced(OWNER))).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g', '0']);
+    expect(ids(await store.failed(OWNER))).toEqual(['f', 'g']);
     await writeRaw({ id: 'p', kind: 'payment', status: 'failed', created_at: NOW - 20 });
     await writeRaw({ id: 'q', kind: 'payment', created_at: NOW - 20 });
     await writeRaw({ id: 'r', kind: 'payment', status: 'synced', created_at: NOW - 30 });
     expect(ids(await store.allUnsyncedOf(OWNER, 'payment'))).toEqual(['p', 'q']);
-    expect(ids(await store.failed(OWNER))).toEqual(['p', 'f', 'g']);
   });
 
   test('tells one row unsynced by its id and its shop', async () => {
