@@ -23,9 +23,8 @@ import { SplashMark } from './presentation/screens/splash/splash_mark';
 applyTextScale();
 SplashMark.drawEarly(document.body);
 registerSW({ immediate: true });
-// Side by side with the app's script rather than after it: the cloud platform's code (the
-// sign-in state waits for it) and, on a page no service worker serves yet (a first visit,
-// most likely signed out), the sign-in page's code.
+// Side by side with the app's script rather than after it: the cloud platform's code, which
+// the sign-in state waits for.
 createCloudPlatform().catch(() => {
   // Told by the app's start, which asks for the same platform.
 });
@@ -37,11 +36,6 @@ setTimeout(() => {
     new Intl.DateTimeFormat(code, { month: 'long', timeZone: 'UTC' }).format(0);
   }
 }, 0);
-if (!navigator.serviceWorker?.controller) {
-  import('./presentation/screens/auth/login_screen').catch(() => {
-    // The page is fetched again when it is shown.
-  });
-}
 
 import('./main').catch((error: unknown) => {
   // The app's own code could not load (a broken deploy, or offline before it was cached):

@@ -26,6 +26,7 @@ import { preloadSqliteWasm } from './platform/sqlite/preload_wasm';
 import { DatabaseInUseError } from './platform/sqlite/sql_database';
 import type { Overlays } from './l10n/build_context';
 import { LocaleCubit } from './presentation/cubits/locale_cubit';
+import { LazyLoginScreen } from './presentation/screens/auth/lazy_auth_screens';
 import { SplashMark } from './presentation/screens/splash/splash_mark';
 
 declare global {
@@ -71,6 +72,13 @@ function showFailure(error: unknown): void {
 }
 
 async function start(): Promise<void> {
+  // A page no service worker serves yet is most likely a first visit, signed out: its
+  // sign-in page's code comes while the rest starts.
+  if (!navigator.serviceWorker?.controller) {
+    LazyLoginScreen.preload().catch(() => {
+      // Fetched again when it is shown.
+    });
+  }
   taxIdKeys();
   // Asked before this page asks for the database itself: only then can the answer be another
   // tab's. When another tab holds it, the splash stays until the store has opened or failed.
