@@ -11,7 +11,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DocumentRef } from '../src/platform/cloud/ports/documents';
+import type { DocumentRef, Timestamp } from '../src/platform/cloud/ports/documents';
 import type { AppLanguage } from '../src/l10n/locale_choices';
 import { frameTextsEn, frameTextsNe } from '../src/l10n/frame_texts';
 import { launchBrowser, newAppContext, registerShop } from './harness';
@@ -265,9 +265,7 @@ describe('the sales list', () => {
       const product = (await documents.get(ref(`products/${productId}`))).data();
       if (product === undefined) throw new Error('The product was not written.');
       // The cloud's own timestamp kind, as the stored product holds it.
-      const Stamp = (product['createdAt'] as object).constructor as {
-        fromMillis(ms: number): unknown;
-      };
+      const Stamp = (product['createdAt'] as object).constructor as unknown as typeof Timestamp;
       const at = (text: string) => Stamp.fromMillis(new Date(text).getTime());
       const line = (name: string, quantity: number, unitName: string, totalPrice: number) => ({
         productId,
@@ -311,7 +309,7 @@ describe('the sales list', () => {
           ],
           finalAmount: 4511,
           paymentMethod: 'Credit',
-          paymentStatus: 'partial',
+          paymentStatus: 'partially_paid',
           paidAmount: 2000.5,
         },
         {
