@@ -4,8 +4,7 @@
 // and under 4x CPU throttling. Every fourth customer has an e-mail (a taller card) and every
 // third owes on a credit sale (the amount on the right). Prints medians and the shares of
 // frames over 16.7 and 20 ms; asserts nothing about time.
-import type { DocumentRef, Timestamp } from '../src/platform/cloud/ports/documents';
-import { scrollBenchmark } from './scroll_frames';
+import { readySeeding, scrollBenchmark } from './scroll_frames';
 
 const CUSTOMERS = 3_000;
 const SCROLLER = '[data-testid="customers-scroller"]';
@@ -15,19 +14,10 @@ scrollBenchmark({
   list: { scroller: SCROLLER, cell: '[data-testid="customers-scroller"] li' },
   seed: {
     what: `${CUSTOMERS} customers`,
-    write: (page) =>
-      page.evaluate(async (count) => {
-        const test = window.__tikloraTest!;
-        const selling = await test.selling();
-        const productId = await selling.addProduct({ name: 'Tea', price: 250, quantity: 50 });
-        const documents = test.cloud.documents;
-        // The store reads a reference's path only.
-        const ref = (path: string) => ({ path, id: path.split('/')[1] }) as unknown as DocumentRef;
-        const product = (await documents.get(ref(`products/${productId}`))).data();
-        if (product === undefined) throw new Error('The seed product was not written.');
-        // The cloud's own timestamp kind, as the stored product holds it.
-        const Stamp = (product['createdAt'] as object).constructor as unknown as typeof Timestamp;
-        const userId = product['userId'];
+    write: async (page) => {
+      await readySeeding(page, 'Tea');
+      await page.evaluate(async (count) => {
+        const { documents, ref, at, userId, productId } = window.__seedTools!;
         const first = ['Ram', 'Sita', 'Hari', 'Gita', 'Maya', 'Bikash', 'Anita', 'Suman'];
         const last = ['Thapa', 'Sharma', 'Gurung', 'Rai', 'Shrestha', 'Tamang', 'Karki'];
         const start = Date.now() - count * 3_600_000;
@@ -35,7 +25,7 @@ scrollBenchmark({
           const batch = documents.batch();
           for (let i = from; i < Math.min(count, from + 200); i++) {
             const id = documents.newId();
-            const at = Stamp.fromMillis(start + i * 3_600_000);
+            const time = at(start + i * 3_600_000);
             batch.set(ref(`customers/${id}`), {
               id,
               userId,
@@ -43,8 +33,8 @@ scrollBenchmark({
               phone: `98${String(41_000_000 + i)}`,
               email: i % 4 === 0 ? `customer${i}@mail.test` : null,
               address: null,
-              createdAt: at,
-              updatedAt: at,
+              createdAt: time,
+              updatedAt: time,
             });
             if (i % 3 !== 0) continue;
             const saleId = documents.newId();
@@ -76,14 +66,15 @@ scrollBenchmark({
               paidAmount: 0,
               payments: [],
               invoiceNumber: null,
-              createdAt: at,
+              createdAt: time,
               stockConflict: null,
               syncedAt: null,
             });
           }
           await batch.commit();
         }
-      }, CUSTOMERS),
+      }, CUSTOMERS);
+    },
   },
   open: async (page) => {
     await page

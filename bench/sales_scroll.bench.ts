@@ -5,8 +5,7 @@
 // one to three lines a sale, a customer on every third, credit on every fifth and part paid
 // on every eleventh (the due line). Prints medians and the shares of frames over 16.7 and
 // 20 ms; asserts nothing about time.
-import type { DocumentRef, Timestamp } from '../src/platform/cloud/ports/documents';
-import { scrollBenchmark } from './scroll_frames';
+import { readySeeding, scrollBenchmark } from './scroll_frames';
 
 const SALES = 10_000;
 const SCROLLER = '[data-testid="sales-scroller"]';
@@ -16,19 +15,10 @@ scrollBenchmark({
   list: { scroller: SCROLLER, cell: '[data-testid="sale-card"]' },
   seed: {
     what: `${SALES} sales`,
-    write: (page) =>
-      page.evaluate(async (count) => {
-        const test = window.__tikloraTest!;
-        const selling = await test.selling();
-        const productId = await selling.addProduct({ name: 'Tea', price: 250, quantity: 50 });
-        const documents = test.cloud.documents;
-        // The store reads a reference's path only.
-        const ref = (path: string) => ({ path, id: path.split('/')[1] }) as unknown as DocumentRef;
-        const product = (await documents.get(ref(`products/${productId}`))).data();
-        if (product === undefined) throw new Error('The seed product was not written.');
-        // The cloud's own timestamp kind, as the stored product holds it.
-        const Stamp = (product['createdAt'] as object).constructor as unknown as typeof Timestamp;
-        const userId = product['userId'];
+    write: async (page) => {
+      await readySeeding(page, 'Tea');
+      await page.evaluate(async (count) => {
+        const { documents, ref, at, userId, productId } = window.__seedTools!;
         const names = ['Ram Thapa', 'Sita Rai', 'Hari Karki', 'Gita Sharma', 'Maya Gurung'];
         const products = ['Basmati Rice 5kg', 'Sugar', 'Tokla Tea', 'Wai Wai Noodles', 'Dal'];
         const now = Date.now();
@@ -67,14 +57,15 @@ scrollBenchmark({
               paidAmount: paid,
               payments: [],
               invoiceNumber: null,
-              createdAt: Stamp.fromMillis(now - i * 53 * 60_000),
+              createdAt: at(now - i * 53 * 60_000),
               stockConflict: null,
               syncedAt: null,
             });
           }
           await batch.commit();
         }
-      }, SALES),
+      }, SALES);
+    },
   },
   open: async (page) => {
     await page.evaluate(() => void window.__tikloraTest!.root.routerHandle.router.push('/sales'));

@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
-import type { DocumentRef } from '../src/platform/cloud/ports/documents';
+import type { DocumentRef, Timestamp } from '../src/platform/cloud/ports/documents';
 import { median } from './median';
 
 export const STEP_PX = 60;
@@ -68,10 +68,48 @@ export async function seedProducts(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+/** What a benchmark's own seed writes with in the page (see `readySeeding`). */
+export interface SeedTools {
+  readonly documents: NonNullable<Window['__tikloraTest']>['cloud']['documents'];
+  /** A reference by path; the store reads a reference's path only. */
+  readonly ref: (path: string) => DocumentRef;
+  /** A time in the cloud's own timestamp kind. */
+  readonly at: (ms: number) => Timestamp;
+  readonly userId: string;
+  /** The one product the seeding added, for sale lines. */
+  readonly productId: string;
+}
+
 declare global {
   interface Window {
     __frameRecorder?: { stop: () => void; done: Promise<FrameRecord> };
+    __seedTools?: SeedTools;
   }
+}
+
+/**
+ * Readies a benchmark's own seed: adds one product named `productName` through the selling
+ * seam and leaves the tools to write documents as the app does on `window.__seedTools`
+ * (timestamps of the kind the stored product holds, the owner's id from it).
+ */
+export async function readySeeding(page: Page, productName: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const test = window.__tikloraTest!;
+    const selling = await test.selling();
+    const productId = await selling.addProduct({ name, price: 250, quantity: 50 });
+    const documents = test.cloud.documents;
+    const ref = (path: string) => ({ path, id: path.split('/')[1] }) as unknown as DocumentRef;
+    const product = (await documents.get(ref(`products/${productId}`))).data();
+    if (product === undefined) throw new Error('The seed product was not written.');
+    const Stamp = (product['createdAt'] as object).constructor as unknown as typeof Timestamp;
+    window.__seedTools = {
+      documents,
+      ref,
+      at: (ms) => Stamp.fromMillis(ms),
+      userId: String(product['userId']),
+      productId,
+    };
+  }, productName);
 }
 
 interface FrameRecord {
