@@ -1,11 +1,12 @@
-// Shared by the list scrolling benchmarks: a catalogue written straight to the embedded
-// cloud, and a recorder of animation frames while a script scrolls a list. For every frame
-// it records the time between animation frames and the main thread's work for the frame
-// (from the frame's start to the first task after its rendering).
+// Shared by the list scrolling benchmarks: a catalogue (or a benchmark's own data) written
+// straight to the embedded cloud, and a recorder of animation frames while a script scrolls
+// a list. For every frame it records the time between animation frames and the main
+// thread's work for the frame (from the frame's start to the first task after its
+// rendering).
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newAppContext, registerShop } from '../e2e/harness';
-import type { DocumentRef } from '../src/platform/cloud/ports/documents';
+import type { DocumentRef, Timestamp } from '../src/platform/cloud/ports/documents';
 import { median } from './median';
 
 export const STEP_PX = 60;
@@ -67,10 +68,48 @@ export async function seedProducts(page: Page, count: number): Promise<void> {
   }, count);
 }
 
+/** What a benchmark's own seed writes with in the page (see `readySeeding`). */
+export interface SeedTools {
+  readonly documents: NonNullable<Window['__tikloraTest']>['cloud']['documents'];
+  /** A reference by path; the store reads a reference's path only. */
+  readonly ref: (path: string) => DocumentRef;
+  /** A time in the cloud's own timestamp kind. */
+  readonly at: (ms: number) => Timestamp;
+  readonly userId: string;
+  /** The one product the seeding added, for sale lines. */
+  readonly productId: string;
+}
+
 declare global {
   interface Window {
     __frameRecorder?: { stop: () => void; done: Promise<FrameRecord> };
+    __seedTools?: SeedTools;
   }
+}
+
+/**
+ * Readies a benchmark's own seed: adds one product named `productName` through the selling
+ * seam and leaves the tools to write documents as the app does on `window.__seedTools`
+ * (timestamps of the kind the stored product holds, the owner's id from it).
+ */
+export async function readySeeding(page: Page, productName: string): Promise<void> {
+  await page.evaluate(async (name) => {
+    const test = window.__tikloraTest!;
+    const selling = await test.selling();
+    const productId = await selling.addProduct({ name, price: 250, quantity: 50 });
+    const documents = test.cloud.documents;
+    const ref = (path: string) => ({ path, id: path.split('/')[1] }) as unknown as DocumentRef;
+    const product = (await documents.get(ref(`products/${productId}`))).data();
+    if (product === undefined) throw new Error('The seed product was not written.');
+    const Stamp = (product['createdAt'] as object).constructor as unknown as typeof Timestamp;
+    window.__seedTools = {
+      documents,
+      ref,
+      at: (ms) => Stamp.fromMillis(ms),
+      userId: String(product['userId']),
+      productId,
+    };
+  }, productName);
 }
 
 interface FrameRecord {
@@ -193,20 +232,35 @@ export async function scrollUnderThrottling(
   return runs;
 }
 
-export interface ScrollBenchmark {
+/** A shop's own data for a benchmark, written before its list opens. */
+export interface ScrollSeed {
+  /** What is written, for the test's name and the report's title ("3000 customers"). */
+  readonly what: string;
+  readonly write: (page: Page) => Promise<void>;
+}
+
+export type ScrollBenchmark = {
   /** What is scrolled, for the test's name and the report's title. */
   readonly title: string;
   readonly list: ScrolledList;
-  readonly products: number;
-  /** Opens the list on a shop whose catalogue is written, and waits until it is laid out. */
+  /** Opens the list on a shop whose data is written, and waits until it is laid out. */
   readonly open: (page: Page) => Promise<void>;
-}
+} & ({ readonly products: number } | { readonly seed: ScrollSeed });
 
 /**
- * One scrolling benchmark: a new shop with `products` products, its list opened, scrolled
- * without and under throttling; the frame report is printed at the end.
+ * One scrolling benchmark: a new shop with `products` products (or the benchmark's own
+ * `seed`), its list opened, scrolled without and under throttling; the frame report is
+ * printed at the end.
  */
-export function scrollBenchmark({ title, list, products, open }: ScrollBenchmark): void {
+export function scrollBenchmark(benchmark: ScrollBenchmark): void {
+  const { title, list, open } = benchmark;
+  const seed: ScrollSeed =
+    'seed' in benchmark
+      ? benchmark.seed
+      : {
+          what: `${benchmark.products} products`,
+          write: (page) => seedProducts(page, benchmark.products),
+        };
   let browser: Browser;
   const runs: FrameRun[] = [];
 
@@ -216,16 +270,14 @@ export function scrollBenchmark({ title, list, products, open }: ScrollBenchmark
 
   afterAll(async () => {
     await browser?.close();
-    console.log(
-      frameReport(`scrolling ${title} of ${products} products, ${STEP_PX} px a frame`, runs),
-    );
+    console.log(frameReport(`scrolling ${title} of ${seed.what}, ${STEP_PX} px a frame`, runs));
   });
 
-  test(`scrolling ${title} of ${products} products`, async () => {
+  test(`scrolling ${title} of ${seed.what}`, async () => {
     const context = await newAppContext(browser);
     const page = await context.newPage();
     await registerShop(page, { email: 'scroll@shop.test', name: 'Scroll', shopName: 'Shop' });
-    await seedProducts(page, products);
+    await seed.write(page);
     await open(page);
     runs.push(...(await scrollUnderThrottling(context, page, list)));
     await context.close();

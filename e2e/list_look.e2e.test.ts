@@ -2,7 +2,8 @@
  * The look of the selling grid's cards and the inventory list's rows, pinned down pixel by
  * pixel: a shop with a few telling products (pinned, out of stock, low stock, sold in a
  * second unit, one in the basket) is drawn at 390x844 in each language, and the grid and the
- * list are compared with the reference pictures in e2e/looks/. The pictures are decoded and
+ * list are compared with the reference pictures in e2e/looks/; so are the customers list and
+ * the sales list (paid, credit and part-paid sales over three days). The pictures are decoded and
  * compared by the browser itself. With LOOKS_UPDATE=1 the run writes the references instead
  * of comparing (only on purpose, after a change of look); LOOKS_UPDATE=<prefix> writes only
  * the pictures whose names start so.
@@ -10,7 +11,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { DocumentRef } from '../src/platform/cloud/ports/documents';
+import type { DocumentRef, Timestamp } from '../src/platform/cloud/ports/documents';
 import type { AppLanguage } from '../src/l10n/locale_choices';
 import { frameTextsEn, frameTextsNe } from '../src/l10n/frame_texts';
 import { launchBrowser, newAppContext, registerShop } from './harness';
@@ -83,8 +84,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function setLanguage(code: 'en' | 'ne'): Promise<void> {
-  await page.evaluate(async (wanted) => {
+async function setLanguage(code: 'en' | 'ne', on: Page = page): Promise<void> {
+  await on.evaluate(async (wanted) => {
     const { localeCubit } = window.__tikloraTest!.root;
     const Language = localeCubit.state.language.constructor as typeof AppLanguage;
     await localeCubit.setLanguage(Language.fromCode(wanted));
@@ -92,21 +93,21 @@ async function setLanguage(code: 'en' | 'ne'): Promise<void> {
 }
 
 /** The element's picture once the fonts are in and two frames have passed without change. */
-async function shoot(testId: string, scrollTop = 0): Promise<Buffer> {
-  await page.evaluate(
+async function shoot(testId: string, scrollTop = 0, on: Page = page): Promise<Buffer> {
+  await on.evaluate(
     ({ id, top }) => {
       document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.scrollTop = top;
       return document.fonts.ready;
     },
     { id: testId, top: scrollTop },
   );
-  await page.evaluate(
+  await on.evaluate(
     () =>
       new Promise<void>((resolve) =>
         requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 300))),
       ),
   );
-  return page.getByTestId(testId).screenshot({ animations: 'disabled', caret: 'hide' });
+  return on.getByTestId(testId).screenshot({ animations: 'disabled', caret: 'hide' });
 }
 
 interface PixelDiff {
@@ -147,8 +148,13 @@ async function comparePictures(actual: Buffer, reference: Buffer): Promise<Pixel
   );
 }
 
-async function expectLook(name: string, testId: string, scrollTop = 0): Promise<void> {
-  const picture = await shoot(testId, scrollTop);
+async function expectLook(
+  name: string,
+  testId: string,
+  scrollTop = 0,
+  on: Page = page,
+): Promise<void> {
+  const picture = await shoot(testId, scrollTop, on);
   writeFileSync(`test-results/look_${name}.png`, picture);
   const path = `${LOOKS}/${name}.png`;
   if (updates(name)) {
@@ -237,5 +243,137 @@ describe('the customers list', () => {
     await setLanguage(lang);
     await page.getByTestId('customers-scroller').waitFor();
     await expectLook(`customers_list_${lang}`, 'customers-scroller');
+  });
+});
+
+describe('the sales list', () => {
+  // Its own shop, on a clock that stands still, so the day headers and times never change.
+  let salesContext: BrowserContext;
+  let salesPage: Page;
+
+  beforeAll(async () => {
+    salesContext = await newAppContext(browser);
+    salesPage = await salesContext.newPage();
+    await salesPage.clock.setFixedTime(new Date('2025-03-15T18:00:00+05:45'));
+    await registerShop(salesPage, { email: 'sales-look@shop.test', name: 'Hari', shopName: '' });
+    await salesPage.evaluate(async () => {
+      const test = window.__tikloraTest!;
+      const selling = await test.selling();
+      const productId = await selling.addProduct({ name: 'Chiura', price: 95, quantity: 300 });
+      const documents = test.cloud.documents;
+      const ref = (path: string) => ({ path, id: path.split('/')[1] }) as unknown as DocumentRef;
+      const product = (await documents.get(ref(`products/${productId}`))).data();
+      if (product === undefined) throw new Error('The product was not written.');
+      // The cloud's own timestamp kind, as the stored product holds it.
+      const Stamp = (product['createdAt'] as object).constructor as unknown as typeof Timestamp;
+      const at = (text: string) => Stamp.fromMillis(new Date(text).getTime());
+      const line = (name: string, quantity: number, unitName: string, totalPrice: number) => ({
+        productId,
+        productName: name,
+        quantity,
+        unitName,
+        conversionFactor: 1,
+        baseQuantity: quantity,
+        unitPrice: totalPrice / quantity,
+        totalPrice,
+      });
+      const sales = [
+        {
+          id: 'LookSaleA1b2c3d4e5f6',
+          createdAt: at('2025-03-15T17:20:00+05:45'),
+          items: [line('Basmati Rice 5kg', 1, 'pc', 850), line('Wai Wai Noodles', 12, 'pc', 300)],
+          finalAmount: 1150,
+          paymentMethod: 'Cash',
+          paymentStatus: 'paid',
+          paidAmount: 1150,
+        },
+        {
+          id: 'LookSaleB7g8h9i0j1k2',
+          createdAt: at('2025-03-15T11:05:00+05:45'),
+          customerName: 'Sita Gurung',
+          customerPhone: '9841111111',
+          items: [line('Sugar', 1, 'sack', 5200)],
+          finalAmount: 5200,
+          paymentMethod: 'Credit',
+          paymentStatus: 'credit',
+          paidAmount: 0,
+        },
+        {
+          id: 'LookSaleC3l4m5n6o7p8',
+          createdAt: at('2025-03-14T16:45:00+05:45'),
+          customerName: 'Ram Bahadur Thapa',
+          customerPhone: '9841234567',
+          items: [
+            line('Tokla Tea Gold Leaf Premium Blend 500g', 2, 'pc', 2501),
+            line('Dhara Ghee', 1.5, 'kg', 2010),
+          ],
+          finalAmount: 4511,
+          paymentMethod: 'Credit',
+          paymentStatus: 'partially_paid',
+          paidAmount: 2000.5,
+        },
+        {
+          id: 'LookSaleD9q0r1s2t3u4',
+          createdAt: at('2025-03-14T09:30:00+05:45'),
+          items: [line('Chiura', 2.5, 'kg', 237.5)],
+          finalAmount: 237.5,
+          paymentMethod: 'eSewa',
+          paymentStatus: 'paid',
+          paidAmount: 237.5,
+        },
+        {
+          id: 'LookSaleE5v6w7x8y9z0',
+          createdAt: at('2025-03-12T13:15:00+05:45'),
+          customerName: 'Gita Sharma',
+          customerPhone: '014412345',
+          items: [line('Chiura', 1, 'pc', 95)],
+          finalAmount: 95,
+          paymentMethod: 'Cash',
+          paymentStatus: 'paid',
+          paidAmount: 95,
+        },
+      ];
+      const batch = documents.batch();
+      for (const sale of sales) {
+        batch.set(ref(`sales/${sale.id}`), {
+          userId: product['userId'],
+          customerName: null,
+          customerPhone: null,
+          customerId: null,
+          totalAmount: sale.finalAmount,
+          discount: null,
+          notes: null,
+          payments: [],
+          invoiceNumber: null,
+          stockConflict: null,
+          syncedAt: null,
+          ...sale,
+        });
+      }
+      await batch.commit();
+    });
+    await salesPage.evaluate(
+      () => void window.__tikloraTest!.root.routerHandle.router.push('/sales'),
+    );
+    await salesPage
+      .getByTestId('sales-screen')
+      .getByRole('button', { name: 'Last 7 days' })
+      .click();
+    await salesPage.waitForFunction(
+      () => document.querySelectorAll('[data-testid="day-header"]').length >= 3,
+    );
+  }, 120_000);
+
+  afterAll(async () => {
+    await salesContext?.close();
+  });
+
+  it.each(['en', 'ne'] as const)('drawn in %s', async (lang) => {
+    await setLanguage(lang, salesPage);
+    await salesPage.getByTestId('sales-scroller').waitFor();
+    // The top of the list, the part sale in the middle, and the end.
+    await expectLook(`sales_list_top_${lang}`, 'sales-scroller', 0, salesPage);
+    await expectLook(`sales_list_middle_${lang}`, 'sales-scroller', 400, salesPage);
+    await expectLook(`sales_list_end_${lang}`, 'sales-scroller', 10_000, salesPage);
   });
 });

@@ -1,10 +1,11 @@
 /**
  * A one-line row of a set height, for cards whose height a virtualised list works out
  * before drawing them: the row is its font's line box high at the user's text scale, and
- * what does not fit is cut off, never wrapped.
+ * what does not fit is cut off, never wrapped. Drawn on a fixed class, as rows are mounted
+ * by the hundred while a list scrolls.
  */
-import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
+import { addStaticStyles, cssRule } from '../../design/static_styles';
 
 /** The line height of the rows. */
 export const ROW_LINE_HEIGHT = 1.5;
@@ -13,6 +14,18 @@ export const ROW_LINE_HEIGHT = 1.5;
 export function fixedRowHeight(fontPx: number, remPx: number): number {
   return Math.ceil((fontPx * ROW_LINE_HEIGHT * remPx) / 16);
 }
+
+addStaticStyles(
+  'fixed-row-styles',
+  cssRule('.fixed-row', {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    overflow: 'hidden',
+    minWidth: 0,
+    lineHeight: ROW_LINE_HEIGHT,
+  }),
+);
 
 export function FixedRow({
   fontPx,
@@ -27,19 +40,8 @@ export function FixedRow({
   children: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        height: fixedRowHeight(fontPx, remPx),
-        marginTop: `${mt}px`,
-        overflow: 'hidden',
-        minWidth: 0,
-        lineHeight: ROW_LINE_HEIGHT,
-      }}
-    >
+    <div className="fixed-row" style={{ height: fixedRowHeight(fontPx, remPx), marginTop: mt }}>
       {children}
-    </Box>
+    </div>
   );
 }

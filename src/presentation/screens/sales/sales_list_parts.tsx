@@ -4,7 +4,6 @@
  * (the customer line when there is a name, one row per sale line, the credit-due line when
  * something is owed), each row one line high and cut with an ellipsis.
  */
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { SvgIconComponent } from '@mui/icons-material';
 import Box from '@mui/material/Box';
 import { memo } from 'react';
@@ -12,6 +11,8 @@ import { AppTheme } from '../../../config/app_theme';
 import { AppDate } from '../../../core/app_date';
 import { dueAmount, isOpen, isSettled } from '../../../core/money';
 import type { SaleModel } from '../../../data/models/sale_model';
+import { ChevronRightInlineIcon } from '../../../design/inline_icons';
+import { addStaticStyles, cssRule } from '../../../design/static_styles';
 import { TikloraCard } from '../../../design/tiklora_card';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
@@ -37,25 +38,24 @@ export function statusColor(sale: SaleModel): string {
   return sale.paidAmount > 0 ? PART_AMBER : AppColors.error;
 }
 
+const CHIP_TONES = [
+  ['paid', PAID_GREEN],
+  ['part', PART_AMBER],
+  ['credit', AppColors.error],
+] as const;
+
+/** The chip's tone class: `sl-chip-paid`, `sl-chip-part` or `sl-chip-credit`. */
+function chipTone(sale: SaleModel): string {
+  if (isSettled(sale.finalAmount, sale.paidAmount)) return 'sl-chip-paid';
+  return sale.paidAmount > 0 ? 'sl-chip-part' : 'sl-chip-credit';
+}
+
 export function StatusChip({ sale }: { sale: SaleModel }) {
   const context = useBuildContext();
-  const color = statusColor(sale);
   return (
-    <Box
-      component="span"
-      data-testid="status-chip"
-      sx={{
-        ...AppTheme.poppins(12, color, 600),
-        lineHeight: 1.5,
-        padding: '2px 10px',
-        borderRadius: '999px',
-        backgroundColor: `${color}1A`,
-        flexShrink: 0,
-        whiteSpace: 'nowrap',
-      }}
-    >
+    <span data-testid="status-chip" className={`sl-chip ${chipTone(sale)}`}>
       {paymentLabel(context, sale.paymentStatusLabel)}
-    </Box>
+    </span>
   );
 }
 
@@ -118,6 +118,80 @@ export function saleRowHeight(sale: SaleModel, remPx: number): number {
   return height + CARD_GAP;
 }
 
+// One style sheet for the chips, the day headers and the sale cards, written once: rows are
+// mounted as they scroll into range, and `sx` costs far more per mount than a fixed class.
+addStaticStyles(
+  'sales-list-styles',
+  [
+    cssRule('.sl-chip', {
+      ...AppTheme.poppins(12, undefined, 600),
+      lineHeight: 1.5,
+      padding: '2px 10px',
+      borderRadius: '999px',
+      flexShrink: 0,
+      whiteSpace: 'nowrap',
+    }),
+    ...CHIP_TONES.map(([tone, color]) =>
+      cssRule(`.sl-chip-${tone}`, { color, backgroundColor: `${color}1A` }),
+    ),
+    cssRule('.sl-day', {
+      height: DAY_HEADER_HEIGHT,
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: '8px',
+    }),
+    cssRule('.sl-day-label', { ...AppTheme.poppins(14, AppColors.darkText, 700), ...oneLine }),
+    cssRule('.sl-day-total', { ...AppTheme.poppins(12, AppColors.mutedText), flexShrink: 0 }),
+    cssRule('.sl-card', {
+      display: 'block',
+      width: '100%',
+      height: `calc(100% - ${CARD_GAP}px)`,
+      boxSizing: 'border-box',
+      textAlign: 'start',
+      padding: `${CARD.padding}px`,
+      borderRadius: '16px',
+      border: `${CARD.border}px solid ${AppColors.border}`,
+      backgroundColor: AppColors.white,
+      boxShadow: AppTheme.shadowSmall,
+      cursor: 'pointer',
+      font: 'inherit',
+      color: 'inherit',
+      overflow: 'hidden',
+    }),
+    cssRule('.sl-title', {
+      ...AppTheme.poppins(FONT.title, AppColors.darkText, 700),
+      ...oneLine,
+      flex: 1,
+    }),
+    cssRule('.sl-time', { ...AppTheme.poppins(12, AppColors.mutedText), flexShrink: 0 }),
+    cssRule('.sl-chevron', { fontSize: 18, color: AppColors.faintText }),
+    cssRule('.sl-name', { ...AppTheme.poppins(FONT.name, AppColors.mutedText, 500), ...oneLine }),
+    cssRule('.sl-item', {
+      ...AppTheme.poppins(FONT.item, AppColors.darkText),
+      ...oneLine,
+      flex: 1,
+    }),
+    cssRule('.sl-item-price', {
+      ...AppTheme.poppins(FONT.item, AppColors.darkText, 500),
+      flexShrink: 0,
+    }),
+    cssRule('.sl-divider', { height: '1px', margin: '8px 0', backgroundColor: AppColors.border }),
+    cssRule('.sl-total-row', {
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      overflow: 'hidden',
+    }),
+    cssRule('.sl-total', {
+      ...AppTheme.poppins(FONT.total, AppColors.darkText, 600),
+      ...oneLine,
+      flex: 1,
+    }),
+    cssRule('.sl-due', { ...AppTheme.poppins(FONT.due, AppColors.error, 600), ...oneLine }),
+  ].join('\n'),
+);
+
 export const DayHeader = memo(function DayHeader({
   day,
   count,
@@ -138,21 +212,12 @@ export const DayHeader = memo(function DayHeader({
         ? texts.presets['Yesterday']
         : AppDate.medium(context, new Date(day));
   return (
-    <Box
-      data-testid="day-header"
-      sx={{
-        height: DAY_HEADER_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: '8px',
-      }}
-    >
-      <Box sx={{ ...AppTheme.poppins(14, AppColors.darkText, 700), ...oneLine }}>{label}</Box>
-      <Box sx={{ ...AppTheme.poppins(12, AppColors.mutedText), flexShrink: 0 }}>
+    <div data-testid="day-header" className="sl-day">
+      <div className="sl-day-label">{label}</div>
+      <div className="sl-day-total">
         {texts.dayTotal(Num.of(context, count), Money.of(context, total))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
 
@@ -170,76 +235,42 @@ export const SaleCard = memo(function SaleCard({
   const name = (sale.customerName ?? '').trim();
   const owes = isOpen(sale.finalAmount, sale.paidAmount);
   return (
-    <Box
-      component="button"
-      type="button"
-      data-testid="sale-card"
-      onClick={() => onOpen(sale)}
-      sx={{
-        display: 'block',
-        width: '100%',
-        height: `calc(100% - ${CARD_GAP}px)`,
-        boxSizing: 'border-box',
-        textAlign: 'start',
-        padding: `${CARD.padding}px`,
-        borderRadius: '16px',
-        border: `${CARD.border}px solid ${AppColors.border}`,
-        backgroundColor: AppColors.white,
-        boxShadow: AppTheme.shadowSmall,
-        cursor: 'pointer',
-        font: 'inherit',
-        color: 'inherit',
-        overflow: 'hidden',
-      }}
-    >
+    <button type="button" data-testid="sale-card" className="sl-card" onClick={() => onOpen(sale)}>
       <FixedRow fontPx={FONT.title} remPx={remPx} mt={0}>
-        <Box sx={{ ...AppTheme.poppins(FONT.title, AppColors.darkText, 700), ...oneLine, flex: 1 }}>
+        <div className="sl-title">
           {AppLocalizations.of(context).customers.detail.saleTitle(sale.id.slice(0, 8))}
-        </Box>
-        <Box sx={{ ...AppTheme.poppins(12, AppColors.mutedText), flexShrink: 0 }}>
-          {AppDate.time(context, sale.createdAt)}
-        </Box>
-        <ChevronRight aria-hidden sx={{ fontSize: 18, color: AppColors.faintText }} />
+        </div>
+        <div className="sl-time">{AppDate.time(context, sale.createdAt)}</div>
+        <ChevronRightInlineIcon className="sl-chevron" />
       </FixedRow>
       {name !== '' && (
         <FixedRow fontPx={FONT.name} remPx={remPx} mt={CARD.gap}>
-          <Box sx={{ ...AppTheme.poppins(FONT.name, AppColors.mutedText, 500), ...oneLine }}>
-            {sale.customerName}
-          </Box>
+          <div className="sl-name">{sale.customerName}</div>
         </FixedRow>
       )}
       {sale.items.map((item, index) => (
         <FixedRow key={index} fontPx={FONT.item} remPx={remPx} mt={CARD.gap}>
-          <Box sx={{ ...AppTheme.poppins(FONT.item, AppColors.darkText), ...oneLine, flex: 1 }}>
+          <div className="sl-item">
             {`${item.productName} · ${Num.qty(context, item.quantity)} ${item.unitName}`}
-          </Box>
-          <Box sx={{ ...AppTheme.poppins(FONT.item, AppColors.darkText, 500), flexShrink: 0 }}>
-            {Money.of(context, item.totalPrice)}
-          </Box>
+          </div>
+          <div className="sl-item-price">{Money.of(context, item.totalPrice)}</div>
         </FixedRow>
       ))}
-      <Box aria-hidden sx={{ height: '1px', margin: '8px 0', backgroundColor: AppColors.border }} />
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          height: fixedRowHeight(FONT.total, remPx) + CARD.chip,
-          overflow: 'hidden',
-        }}
+      <div aria-hidden className="sl-divider" />
+      <div
+        className="sl-total-row"
+        style={{ height: fixedRowHeight(FONT.total, remPx) + CARD.chip }}
       >
-        <Box sx={{ ...AppTheme.poppins(FONT.total, AppColors.darkText, 600), ...oneLine, flex: 1 }}>
-          {texts.total(Money.of(context, sale.finalAmount))}
-        </Box>
+        <div className="sl-total">{texts.total(Money.of(context, sale.finalAmount))}</div>
         <StatusChip sale={sale} />
-      </Box>
+      </div>
       {owes && (
         <FixedRow fontPx={FONT.due} remPx={remPx} mt={CARD.gap}>
-          <Box sx={{ ...AppTheme.poppins(FONT.due, AppColors.error, 600), ...oneLine }}>
+          <div className="sl-due">
             {texts.creditDueLine(Money.of(context, dueAmount(sale.finalAmount, sale.paidAmount)))}
-          </Box>
+          </div>
         </FixedRow>
       )}
-    </Box>
+    </button>
   );
 });
