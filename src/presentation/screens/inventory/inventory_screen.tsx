@@ -55,7 +55,7 @@ import { useNavigator } from '../../navigation/router_view';
 import type { AppNavigator } from '../../navigation/router_contract';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { AccentFab, PageFrame } from '../../widgets/page_parts';
-import { rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
+import { RENDER_MARGIN, rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
 import { AddOptionsSheet } from './add_options_sheet';
 import { InventoryProductCard, inventoryCardHeight } from './inventory_product_card';
 import { DeleteProductDialog, InventoryOptionsSheet } from './inventory_options_sheet';
@@ -72,6 +72,11 @@ export const NOTICE_MS = 4000;
 const SEARCH_HEIGHT = 48;
 /** The space under each card. */
 const CARD_GAP = 10;
+/**
+ * How far the drawn cards may run short of (or beyond) the 600 px margin before the window
+ * moves: about three cards come and go together, so fewer frames pay for a change.
+ */
+const WINDOW_SLACK = 300;
 
 /** The menu's entries, by the value each carries. */
 type MenuEntry = 'categories' | 'export';
@@ -485,7 +490,15 @@ const ListArea = memo(function ListArea({
   const cardHeight = inventoryCardHeight(remPx);
   const stride = cardHeight + CARD_GAP;
   const listRef = useRef<HTMLUListElement | null>(null);
-  const rows = useScrollWindow(scroller, listRef, cardHeight, stride, shown.length);
+  const rows = useScrollWindow(
+    scroller,
+    listRef,
+    cardHeight,
+    stride,
+    shown.length,
+    RENDER_MARGIN,
+    WINDOW_SLACK,
+  );
   if (state instanceof InventoryLoading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '64px' }}>
@@ -513,24 +526,15 @@ const ListArea = memo(function ListArea({
   }
   const cards = [];
   for (let index = rows.start; index < Math.min(rows.end, shown.length); index++) {
-    const product = shown[index] as ProductModel;
     cards.push(
-      <li
+      <InventoryProductCard
         key={keys[index]}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: cardHeight,
-          transform: `translateY(${index * stride}px)`,
-          // Its size is fixed, so layout need not look inside it (no paint containment: that
-          // would clip the card's shadow).
-          contain: 'size layout style',
-        }}
-      >
-        <InventoryProductCard product={product} onOpen={onOpen} onMore={onMore} />
-      </li>,
+        product={shown[index] as ProductModel}
+        top={index * stride}
+        height={cardHeight}
+        onOpen={onOpen}
+        onMore={onMore}
+      />,
     );
   }
   return (
