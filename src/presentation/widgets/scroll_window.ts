@@ -6,7 +6,7 @@
  * height but are known before drawing (the customer and sales lists) place them by offsets
  * summed once, the window found by binary search.
  */
-import { useCallback, useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** How far beyond the visible area rows are kept ready, in CSS pixels. */
 export const RENDER_MARGIN = 600;
@@ -145,16 +145,20 @@ function useRowWindow(
   slack = 0,
 ): RowWindow {
   const [shown, setShown] = useState<RowWindow>(NO_ROWS);
+  // The window last handed to React: a frame whose window is unchanged sets no state at all,
+  // since even a state set to its old value may cost React a render pass to find that out.
+  const latest = useRef(shown);
   const measure = useCallback(() => {
     const element = content.current;
     if (scroller === null || element === null) return;
     const height = scroller.clientHeight > 0 ? scroller.clientHeight : DEFAULT_VIEWPORT_HEIGHT;
     const [from, to] = marginBounds(scroller.scrollTop, height, element.offsetTop, 0);
-    setShown((current) => {
-      if (windowStillFits(current, find, from, to, margin, slack)) return current;
-      const [start, end] = find(from - margin, to + margin);
-      return current.start === start && current.end === end ? current : { start, end };
-    });
+    const current = latest.current;
+    if (windowStillFits(current, find, from, to, margin, slack)) return;
+    const [start, end] = find(from - margin, to + margin);
+    if (current.start === start && current.end === end) return;
+    latest.current = { start, end };
+    setShown(latest.current);
   }, [scroller, content, find, margin, slack]);
   // Again for new rows or sizes, before the paint, so a new list never shows an old window.
   useLayoutEffect(measure, [measure]);
