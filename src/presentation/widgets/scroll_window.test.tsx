@@ -151,6 +151,69 @@ describe('useScrollWindow', () => {
   });
 });
 
+/** `WindowProbe` with a slack of 300 px on the usual 600 px margin. */
+function SlackProbe({ rows, viewport }: { rows: number; viewport: number }) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const shown = useScrollWindow(scroller, content, 80, 100, rows, 600, 300);
+  const renders = useRef(0);
+  renders.current++;
+  return (
+    <div ref={setScroller} data-testid="scroller" data-viewport={viewport}>
+      <div ref={content} />
+      <output data-testid="window">{`${shown.start}-${shown.end}`}</output>
+      <output data-testid="renders">{renders.current}</output>
+    </div>
+  );
+}
+
+describe('useScrollWindow with slack', () => {
+  const scroller = () => screen.getByTestId('scroller');
+  const shown = () => screen.getByTestId('window').textContent;
+  const renders = () => Number(screen.getByTestId('renders').textContent);
+
+  async function scrollTo(top: number) {
+    scroller().scrollTop = top;
+    fireEvent.scroll(scroller());
+    await nextFrame();
+  }
+
+  function mountWithViewport(rows: number) {
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return Number(this.dataset['viewport'] ?? 0);
+    });
+    return render(<SlackProbe rows={rows} viewport={400} />);
+  }
+
+  it('keeps its rows while they cover the view by half the margin, then moves by several', async () => {
+    mountWithViewport(1000);
+    expect(shown()).toBe('0-10');
+    // A jump lands on the exact 600 px window: [9400, 11000].
+    await scrollTo(10_000);
+    expect(shown()).toBe('94-110');
+    const before = renders();
+    // Down to 10,250 and back up to 9,750: rows 94 to 109 still reach 300 px past the view
+    // on both sides, and none lies beyond 900 px.
+    for (const top of [10_100, 10_250, 9_900, 9_750]) await scrollTo(top);
+    expect(shown()).toBe('94-110');
+    expect(renders()).toBe(before);
+    // At 10,320 row 110 (from 11,000) comes within 300 px: the window is the 600 px one again.
+    await scrollTo(10_320);
+    expect(shown()).toBe('97-114');
+    // Upwards the same: at 9,680 rows 94 to 96 come within 300 px above the view.
+    await scrollTo(9_680);
+    expect(shown()).toBe('91-107');
+  });
+
+  it('drops the rows a shorter list no longer has', () => {
+    const view = mountWithViewport(1000);
+    view.rerender(<SlackProbe rows={3} viewport={400} />);
+    expect(shown()).toBe('0-3');
+  });
+});
+
 function FramesProbe({ onFrame }: { onFrame: () => void }) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   useScrollFrames(scroller, onFrame);

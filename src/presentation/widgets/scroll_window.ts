@@ -116,7 +116,7 @@ export function useScrollWindow(
  * Whether `current` may stay for the visible area [from, to]: it holds every row within
  * `margin - slack` of it and none beyond `margin + slack`.
  */
-export function windowStillFits(
+function windowStillFits(
   current: RowWindow,
   find: (from: number, to: number) => readonly [number, number],
   from: number,

@@ -12,7 +12,9 @@
  * A shop's catalogue can hold thousands of products, and the home tab stays mounted while
  * hidden, so the list renders only the cards within 600 px of the visible area: every card
  * has the same height, so each is placed by its index in a list of full height, keyed by
- * its product id (a card that moves keeps its element).
+ * its product id (a card that moves keeps its element). While scrolling, the drawn cards
+ * may run 300 px short of that margin or beyond it before the window moves, so cards come
+ * and go a few at a time.
  */
 import Close from '@mui/icons-material/Close';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
