@@ -83,10 +83,18 @@ describe('offsetRowsWithin', () => {
 });
 
 /** A scroller of `rows` rows whose window and render count the test reads. */
-function WindowProbe({ rows, viewport }: { rows: number; viewport: number }) {
+function WindowProbe({
+  rows,
+  viewport,
+  slack,
+}: {
+  rows: number;
+  viewport: number;
+  slack?: number;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
-  const shown = useScrollWindow(scroller, content, 80, 100, rows);
+  const shown = useScrollWindow(scroller, content, 80, 100, rows, 600, slack);
   const renders = useRef(0);
   renders.current++;
   return (
@@ -149,46 +157,10 @@ describe('useScrollWindow', () => {
     view.rerender(<WindowProbe rows={3} viewport={400} />);
     expect(shown()).toBe('0-3');
   });
-});
 
-/** `WindowProbe` with a slack of 300 px on the usual 600 px margin. */
-function SlackProbe({ rows, viewport }: { rows: number; viewport: number }) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
-  const shown = useScrollWindow(scroller, content, 80, 100, rows, 600, 300);
-  const renders = useRef(0);
-  renders.current++;
-  return (
-    <div ref={setScroller} data-testid="scroller" data-viewport={viewport}>
-      <div ref={content} />
-      <output data-testid="window">{`${shown.start}-${shown.end}`}</output>
-      <output data-testid="renders">{renders.current}</output>
-    </div>
-  );
-}
-
-describe('useScrollWindow with slack', () => {
-  const scroller = () => screen.getByTestId('scroller');
-  const shown = () => screen.getByTestId('window').textContent;
-  const renders = () => Number(screen.getByTestId('renders').textContent);
-
-  async function scrollTo(top: number) {
-    scroller().scrollTop = top;
-    fireEvent.scroll(scroller());
-    await nextFrame();
-  }
-
-  function mountWithViewport(rows: number) {
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
-      this: HTMLElement,
-    ) {
-      return Number(this.dataset['viewport'] ?? 0);
-    });
-    return render(<SlackProbe rows={rows} viewport={400} />);
-  }
-
-  it('keeps its rows while they cover the view by half the margin, then moves by several', async () => {
-    mountWithViewport(1000);
+  it('with slack, keeps its rows while they reach half the margin past the view, then moves by several', async () => {
+    withViewport();
+    render(<WindowProbe rows={1000} viewport={400} slack={300} />);
     expect(shown()).toBe('0-10');
     // A jump lands on the exact 600 px window: [9400, 11000].
     await scrollTo(10_000);
@@ -207,9 +179,10 @@ describe('useScrollWindow with slack', () => {
     expect(shown()).toBe('91-107');
   });
 
-  it('drops the rows a shorter list no longer has', () => {
-    const view = mountWithViewport(1000);
-    view.rerender(<SlackProbe rows={3} viewport={400} />);
+  it('with slack, drops the rows a shorter list no longer has', () => {
+    withViewport();
+    const view = render(<WindowProbe rows={1000} viewport={400} slack={300} />);
+    view.rerender(<WindowProbe rows={3} viewport={400} slack={300} />);
     expect(shown()).toBe('0-3');
   });
 });
