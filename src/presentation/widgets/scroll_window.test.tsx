@@ -83,10 +83,18 @@ describe('offsetRowsWithin', () => {
 });
 
 /** A scroller of `rows` rows whose window and render count the test reads. */
-function WindowProbe({ rows, viewport }: { rows: number; viewport: number }) {
+function WindowProbe({
+  rows,
+  viewport,
+  slack,
+}: {
+  rows: number;
+  viewport: number;
+  slack?: number;
+}) {
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const content = useRef<HTMLDivElement | null>(null);
-  const shown = useScrollWindow(scroller, content, 80, 100, rows);
+  const shown = useScrollWindow(scroller, content, 80, 100, rows, 600, slack);
   const renders = useRef(0);
   renders.current++;
   return (
@@ -147,6 +155,34 @@ describe('useScrollWindow', () => {
     withViewport();
     const view = render(<WindowProbe rows={1000} viewport={400} />);
     view.rerender(<WindowProbe rows={3} viewport={400} />);
+    expect(shown()).toBe('0-3');
+  });
+
+  it('with slack, keeps its rows while they reach half the margin past the view, then moves by several', async () => {
+    withViewport();
+    render(<WindowProbe rows={1000} viewport={400} slack={300} />);
+    expect(shown()).toBe('0-10');
+    // A jump lands on the exact 600 px window: [9400, 11000].
+    await scrollTo(10_000);
+    expect(shown()).toBe('94-110');
+    const before = renders();
+    // Down to 10,250 and back up to 9,750: rows 94 to 109 still reach 300 px past the view
+    // on both sides, and none lies beyond 900 px.
+    for (const top of [10_100, 10_250, 9_900, 9_750]) await scrollTo(top);
+    expect(shown()).toBe('94-110');
+    expect(renders()).toBe(before);
+    // At 10,320 row 110 (from 11,000) comes within 300 px: the window is the 600 px one again.
+    await scrollTo(10_320);
+    expect(shown()).toBe('97-114');
+    // Upwards the same: at 9,680 rows 94 to 96 come within 300 px above the view.
+    await scrollTo(9_680);
+    expect(shown()).toBe('91-107');
+  });
+
+  it('with slack, drops the rows a shorter list no longer has', () => {
+    withViewport();
+    const view = render(<WindowProbe rows={1000} viewport={400} slack={300} />);
+    view.rerender(<WindowProbe rows={3} viewport={400} slack={300} />);
     expect(shown()).toBe('0-3');
   });
 });

@@ -6,7 +6,7 @@
  * height but are known before drawing (the customer and sales lists) place them by offsets
  * summed once, the window found by binary search.
  */
-import { useCallback, useLayoutEffect, useState, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 /** How far beyond the visible area rows are kept ready, in CSS pixels. */
 export const RENDER_MARGIN = 600;
@@ -89,6 +89,11 @@ const NO_ROWS: RowWindow = { start: 0, end: 0 };
  * The window of a list of `rowCount` rows, `rowHeight` high and one every `stride` pixels,
  * laid out from the top of `content` (whose offset parent must be `scroller`). React hears
  * of a new window only when its first or last row changes, not at every scroll frame.
+ *
+ * With a `slack`, a window is kept while it still holds every row within `margin - slack`
+ * of the visible area and none beyond `margin + slack`; past that it is worked out afresh
+ * for `margin`. Rows then come and go a few at a time rather than one every scroll frame or
+ * two, and each change costs the browser a style, layout and paint pass of its own.
  */
 export function useScrollWindow(
   scroller: HTMLElement | null,
@@ -97,13 +102,35 @@ export function useScrollWindow(
   stride: number,
   rowCount: number,
   margin = RENDER_MARGIN,
+  slack = 0,
 ): RowWindow {
   const find = useCallback(
     (from: number, to: number) =>
       rowsWithin({ top: 0, rows: rowCount, rowHeight, stride }, from, to),
     [rowHeight, stride, rowCount],
   );
-  return useRowWindow(scroller, content, find, margin);
+  return useRowWindow(scroller, content, find, margin, slack);
+}
+
+/**
+ * Whether `current` may stay for the visible area [from, to]: it holds every row within
+ * `margin - slack` of it and none beyond `margin + slack`.
+ */
+function windowStillFits(
+  current: RowWindow,
+  find: (from: number, to: number) => readonly [number, number],
+  from: number,
+  to: number,
+  margin: number,
+  slack: number,
+): boolean {
+  if (slack <= 0 || current.end <= current.start) return false;
+  const inner = Math.max(0, margin - slack);
+  const [needStart, needEnd] = find(from - inner, to + inner);
+  const [allowStart, allowEnd] = find(from - margin - slack, to + margin + slack);
+  const holdsNeeded =
+    needEnd <= needStart || (current.start <= needStart && current.end >= needEnd);
+  return holdsNeeded && current.start >= allowStart && current.end <= allowEnd;
 }
 
 /**
@@ -115,18 +142,24 @@ function useRowWindow(
   content: RefObject<HTMLElement | null>,
   find: (from: number, to: number) => readonly [number, number],
   margin: number,
+  slack = 0,
 ): RowWindow {
   const [shown, setShown] = useState<RowWindow>(NO_ROWS);
+  // The window last handed to React: a frame whose window is unchanged sets no state at all,
+  // since even a state set to its old value may cost React a render pass to find that out.
+  const latest = useRef(shown);
   const measure = useCallback(() => {
     const element = content.current;
     if (scroller === null || element === null) return;
     const height = scroller.clientHeight > 0 ? scroller.clientHeight : DEFAULT_VIEWPORT_HEIGHT;
-    const [from, to] = marginBounds(scroller.scrollTop, height, element.offsetTop, margin);
-    const [start, end] = find(from, to);
-    setShown((current) =>
-      current.start === start && current.end === end ? current : { start, end },
-    );
-  }, [scroller, content, find, margin]);
+    const [from, to] = marginBounds(scroller.scrollTop, height, element.offsetTop, 0);
+    const current = latest.current;
+    if (windowStillFits(current, find, from, to, margin, slack)) return;
+    const [start, end] = find(from - margin, to + margin);
+    if (current.start === start && current.end === end) return;
+    latest.current = { start, end };
+    setShown(latest.current);
+  }, [scroller, content, find, margin, slack]);
   // Again for new rows or sizes, before the paint, so a new list never shows an old window.
   useLayoutEffect(measure, [measure]);
   useScrollFrames(scroller, measure);

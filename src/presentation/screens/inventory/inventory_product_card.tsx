@@ -4,9 +4,9 @@
  * opens the product; the more button sits over the card rather than inside its tap area, so
  * it is not a button within a button.
  *
- * Every card has the same height, so the list can place cards by index: each text line is
- * one line high (cut with an ellipsis) with a set line height, and `inventoryCardHeight`
- * works that height out for the root font size.
+ * The card is its own list item, placed by its index in a list of full height: every card has
+ * the same height, as each text line is one line high (cut with an ellipsis) with a set line
+ * height, and `inventoryCardHeight` works that height out for the root font size.
  */
 import { memo } from 'react';
 import { AppTheme } from '../../../config/app_theme';
@@ -50,6 +50,9 @@ const oneLine = {
 
 export interface InventoryProductCardProps {
   readonly product: ProductModel;
+  /** Where the card's list item sits in its list, and its height, in CSS px. */
+  readonly top: number;
+  readonly height: number;
   readonly onOpen: (product: ProductModel) => void;
   readonly onMore: (product: ProductModel) => void;
 }
@@ -59,7 +62,15 @@ export interface InventoryProductCardProps {
 addStaticStyles(
   'inventory-card-styles',
   [
-    cssRule('.ipc-root', { position: 'relative' }),
+    // The list item itself: placed by index in a list of full height. Its size is fixed, so
+    // layout need not look inside it (no paint containment: that would clip the shadow).
+    cssRule('.ipc-root', {
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: 0,
+      contain: 'size layout style',
+    }),
     cssRule('.ipc-row', { display: 'flex', alignItems: 'center', gap: '12px', minWidth: 0 }),
     cssRule('.ipc-texts', { flex: 1, minWidth: 0 }),
     cssRule('.ipc-name', { ...AppTheme.poppins(LINES.name, AppColors.darkText, 600), ...oneLine }),
@@ -97,6 +108,8 @@ addStaticStyles(
 
 export const InventoryProductCard = memo(function InventoryProductCard({
   product,
+  top,
+  height,
   onOpen,
   onMore,
 }: InventoryProductCardProps) {
@@ -104,7 +117,7 @@ export const InventoryProductCard = memo(function InventoryProductCard({
   const texts = AppLocalizations.of(context).inventoryList;
   const low = product.quantity <= product.minStockLevel;
   return (
-    <div className="ipc-root">
+    <li className="ipc-root" style={{ height, transform: `translateY(${top}px)` }}>
       <StaticTapCard
         onTap={() => onOpen(product)}
         padding={`${PADDING}px ${MORE_BUTTON + 8}px ${PADDING}px ${PADDING}px`}
@@ -138,6 +151,6 @@ export const InventoryProductCard = memo(function InventoryProductCard({
       >
         <MoreVertInlineIcon className="ipc-more-icon" />
       </button>
-    </div>
+    </li>
   );
 });

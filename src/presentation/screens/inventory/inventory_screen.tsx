@@ -12,7 +12,9 @@
  * A shop's catalogue can hold thousands of products, and the home tab stays mounted while
  * hidden, so the list renders only the cards within 600 px of the visible area: every card
  * has the same height, so each is placed by its index in a list of full height, keyed by
- * its product id (a card that moves keeps its element).
+ * its product id (a card that moves keeps its element). While scrolling, the drawn cards
+ * may run 300 px short of that margin or beyond it before the window moves, so cards come
+ * and go a few at a time.
  */
 import Close from '@mui/icons-material/Close';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
@@ -55,7 +57,7 @@ import { useNavigator } from '../../navigation/router_view';
 import type { AppNavigator } from '../../navigation/router_contract';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { AccentFab, PageFrame } from '../../widgets/page_parts';
-import { rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
+import { RENDER_MARGIN, rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
 import { AddOptionsSheet } from './add_options_sheet';
 import { InventoryProductCard, inventoryCardHeight } from './inventory_product_card';
 import { DeleteProductDialog, InventoryOptionsSheet } from './inventory_options_sheet';
@@ -72,6 +74,11 @@ export const NOTICE_MS = 4000;
 const SEARCH_HEIGHT = 48;
 /** The space under each card. */
 const CARD_GAP = 10;
+/**
+ * How far the drawn cards may run short of (or beyond) the 600 px margin before the window
+ * moves: about three cards come and go together, so fewer frames pay for a change.
+ */
+const WINDOW_SLACK = 300;
 
 /** The menu's entries, by the value each carries. */
 type MenuEntry = 'categories' | 'export';
@@ -485,7 +492,15 @@ const ListArea = memo(function ListArea({
   const cardHeight = inventoryCardHeight(remPx);
   const stride = cardHeight + CARD_GAP;
   const listRef = useRef<HTMLUListElement | null>(null);
-  const rows = useScrollWindow(scroller, listRef, cardHeight, stride, shown.length);
+  const rows = useScrollWindow(
+    scroller,
+    listRef,
+    cardHeight,
+    stride,
+    shown.length,
+    RENDER_MARGIN,
+    WINDOW_SLACK,
+  );
   if (state instanceof InventoryLoading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', paddingTop: '64px' }}>
@@ -513,24 +528,15 @@ const ListArea = memo(function ListArea({
   }
   const cards = [];
   for (let index = rows.start; index < Math.min(rows.end, shown.length); index++) {
-    const product = shown[index] as ProductModel;
     cards.push(
-      <li
+      <InventoryProductCard
         key={keys[index]}
-        style={{
-          position: 'absolute',
-          left: 0,
-          right: 0,
-          top: 0,
-          height: cardHeight,
-          transform: `translateY(${index * stride}px)`,
-          // Its size is fixed, so layout need not look inside it (no paint containment: that
-          // would clip the card's shadow).
-          contain: 'size layout style',
-        }}
-      >
-        <InventoryProductCard product={product} onOpen={onOpen} onMore={onMore} />
-      </li>,
+        product={shown[index] as ProductModel}
+        top={index * stride}
+        height={cardHeight}
+        onOpen={onOpen}
+        onMore={onMore}
+      />,
     );
   }
   return (
