@@ -4,7 +4,7 @@
  * so a row that moves keeps its element. The scroller must be the list's offset parent.
  */
 import { useRef, type ReactNode } from 'react';
-import { useOffsetScrollWindow, type RowOffsets } from './scroll_window';
+import { RENDER_MARGIN, useOffsetScrollWindow, type RowOffsets } from './scroll_window';
 
 export interface OffsetListProps<T> {
   readonly items: readonly T[];
@@ -15,6 +15,8 @@ export interface OffsetListProps<T> {
   readonly render: (item: T, index: number) => ReactNode;
   /** Free space under the last row, in CSS px. */
   readonly foot?: number;
+  /** How far the drawn rows may run short of the margin before they change (see `useScrollWindow`). */
+  readonly slack?: number;
 }
 
 export function OffsetList<T>({
@@ -24,9 +26,10 @@ export function OffsetList<T>({
   keyOf,
   render,
   foot = 0,
+  slack = 0,
 }: OffsetListProps<T>) {
   const listRef = useRef<HTMLUListElement | null>(null);
-  const rows = useOffsetScrollWindow(scroller, listRef, offsets);
+  const rows = useOffsetScrollWindow(scroller, listRef, offsets, RENDER_MARGIN, slack);
   const drawn = [];
   for (let index = rows.start; index < Math.min(rows.end, items.length); index++) {
     const item = items[index] as T;

@@ -1,11 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   offsetRowsWithin,
   rowOffsets,
   rowsWithin,
+  useOffsetScrollWindow,
   useScrollFrames,
   useScrollWindow,
   type RowRun,
@@ -106,6 +107,31 @@ function WindowProbe({
   );
 }
 
+/** `WindowProbe` over summed offsets of the same rows (80 px high, 20 px apart). */
+function OffsetWindowProbe({
+  rows,
+  viewport,
+  slack,
+}: {
+  rows: number;
+  viewport: number;
+  slack?: number;
+}) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const content = useRef<HTMLDivElement | null>(null);
+  const offsets = useMemo(() => rowOffsets(new Array<number>(rows).fill(80), 20), [rows]);
+  const shown = useOffsetScrollWindow(scroller, content, offsets, 600, slack);
+  const renders = useRef(0);
+  renders.current++;
+  return (
+    <div ref={setScroller} data-testid="scroller" data-viewport={viewport}>
+      <div ref={content} />
+      <output data-testid="window">{`${shown.start}-${shown.end}`}</output>
+      <output data-testid="renders">{renders.current}</output>
+    </div>
+  );
+}
+
 describe('useScrollWindow', () => {
   const scroller = () => screen.getByTestId('scroller');
   const shown = () => screen.getByTestId('window').textContent;
@@ -158,26 +184,32 @@ describe('useScrollWindow', () => {
     expect(shown()).toBe('0-3');
   });
 
-  it('with slack, keeps its rows while they reach half the margin past the view, then moves by several', async () => {
-    withViewport();
-    render(<WindowProbe rows={1000} viewport={400} slack={300} />);
-    expect(shown()).toBe('0-10');
-    // A jump lands on the exact 600 px window: [9400, 11000].
-    await scrollTo(10_000);
-    expect(shown()).toBe('94-110');
-    const before = renders();
-    // Down to 10,250 and back up to 9,750: rows 94 to 109 still reach 300 px past the view
-    // on both sides, and none lies beyond 900 px.
-    for (const top of [10_100, 10_250, 9_900, 9_750]) await scrollTo(top);
-    expect(shown()).toBe('94-110');
-    expect(renders()).toBe(before);
-    // At 10,320 row 110 (from 11,000) comes within 300 px: the window is the 600 px one again.
-    await scrollTo(10_320);
-    expect(shown()).toBe('97-114');
-    // Upwards the same: at 9,680 rows 94 to 96 come within 300 px above the view.
-    await scrollTo(9_680);
-    expect(shown()).toBe('91-107');
-  });
+  it.each([
+    { Probe: WindowProbe, rows: 'rows of one height' },
+    { Probe: OffsetWindowProbe, rows: 'rows placed by offsets' },
+  ])(
+    'with slack, keeps $rows while they reach half the margin past the view, then moves by several',
+    async ({ Probe }) => {
+      withViewport();
+      render(<Probe rows={1000} viewport={400} slack={300} />);
+      expect(shown()).toBe('0-10');
+      // A jump lands on the exact 600 px window: [9400, 11000].
+      await scrollTo(10_000);
+      expect(shown()).toBe('94-110');
+      const before = renders();
+      // Down to 10,250 and back up to 9,750: rows 94 to 109 still reach 300 px past the view
+      // on both sides, and none lies beyond 900 px.
+      for (const top of [10_100, 10_250, 9_900, 9_750]) await scrollTo(top);
+      expect(shown()).toBe('94-110');
+      expect(renders()).toBe(before);
+      // At 10,320 row 110 (from 11,000) comes within 300 px: the window is the 600 px one again.
+      await scrollTo(10_320);
+      expect(shown()).toBe('97-114');
+      // Upwards the same: at 9,680 rows 94 to 96 come within 300 px above the view.
+      await scrollTo(9_680);
+      expect(shown()).toBe('91-107');
+    },
+  );
 
   it('with slack, drops the rows a shorter list no longer has', () => {
     withViewport();

@@ -10,6 +10,11 @@ import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from '
 
 /** How far beyond the visible area rows are kept ready, in CSS pixels. */
 export const RENDER_MARGIN = 600;
+/**
+ * How far the long lists' drawn rows may run short of (or beyond) the margin before the
+ * window moves: a few rows come and go together, so fewer frames pay for a change.
+ */
+export const LIST_WINDOW_SLACK = 300;
 /** The viewport height assumed where the scroller has none (not laid out yet, or tests). */
 export const DEFAULT_VIEWPORT_HEIGHT = 844;
 
@@ -221,10 +226,11 @@ export function useOffsetScrollWindow(
   content: RefObject<HTMLElement | null>,
   offsets: RowOffsets,
   margin = RENDER_MARGIN,
+  slack = 0,
 ): RowWindow {
   const find = useCallback(
     (from: number, to: number) => offsetRowsWithin(offsets, from, to),
     [offsets],
   );
-  return useRowWindow(scroller, content, find, margin);
+  return useRowWindow(scroller, content, find, margin, slack);
 }

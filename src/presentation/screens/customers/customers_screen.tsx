@@ -40,7 +40,12 @@ import { useAppMessenger } from '../../widgets/overlay_host';
 import { OffsetList } from '../../widgets/offset_list';
 import { AccentFab, PageFrame, SearchField } from '../../widgets/page_parts';
 import { PullScroller, usePullToReload } from '../../widgets/pull_to_reload';
-import { rootFontPx, rowOffsets, type RowOffsets } from '../../widgets/scroll_window';
+import {
+  LIST_WINDOW_SLACK,
+  rootFontPx,
+  rowOffsets,
+  type RowOffsets,
+} from '../../widgets/scroll_window';
 import { AddCustomerDialog } from './add_customer_dialog';
 import { CustomerCard, customerCardHeight } from './customer_card';
 import { filterCustomers } from './customer_history';
@@ -251,6 +256,7 @@ const CustomerList = memo(function CustomerList({
       offsets={offsets}
       scroller={scroller}
       foot={LIST_FOOT}
+      slack={LIST_WINDOW_SLACK}
       keyOf={(customer) => customer.id}
       render={(customer) => (
         <CustomerCard

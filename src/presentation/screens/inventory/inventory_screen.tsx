@@ -57,7 +57,12 @@ import { useNavigator } from '../../navigation/router_view';
 import type { AppNavigator } from '../../navigation/router_contract';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { AccentFab, PageFrame } from '../../widgets/page_parts';
-import { RENDER_MARGIN, rootFontPx, useScrollWindow } from '../../widgets/scroll_window';
+import {
+  LIST_WINDOW_SLACK,
+  RENDER_MARGIN,
+  rootFontPx,
+  useScrollWindow,
+} from '../../widgets/scroll_window';
 import { AddOptionsSheet } from './add_options_sheet';
 import { InventoryProductCard, inventoryCardHeight } from './inventory_product_card';
 import { DeleteProductDialog, InventoryOptionsSheet } from './inventory_options_sheet';
@@ -74,11 +79,6 @@ export const NOTICE_MS = 4000;
 const SEARCH_HEIGHT = 48;
 /** The space under each card. */
 const CARD_GAP = 10;
-/**
- * How far the drawn cards may run short of (or beyond) the 600 px margin before the window
- * moves: about three cards come and go together, so fewer frames pay for a change.
- */
-const WINDOW_SLACK = 300;
 
 /** The menu's entries, by the value each carries. */
 type MenuEntry = 'categories' | 'export';
@@ -499,7 +499,7 @@ const ListArea = memo(function ListArea({
     stride,
     shown.length,
     RENDER_MARGIN,
-    WINDOW_SLACK,
+    LIST_WINDOW_SLACK,
   );
   if (state instanceof InventoryLoading) {
     return (

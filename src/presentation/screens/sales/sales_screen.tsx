@@ -41,7 +41,7 @@ import { Money, Num } from '../../utils/number_text';
 import { useAppMessenger } from '../../widgets/overlay_host';
 import { OffsetList } from '../../widgets/offset_list';
 import { AccentFab, ChoiceChip, PageFrame, SearchField } from '../../widgets/page_parts';
-import { rootFontPx, rowOffsets } from '../../widgets/scroll_window';
+import { LIST_WINDOW_SLACK, rootFontPx, rowOffsets } from '../../widgets/scroll_window';
 import { DateRangeDialog } from './date_range_dialog';
 import {
   activeFilterCount,
@@ -302,6 +302,7 @@ function SalesList({
         offsets={offsets}
         scroller={scroller}
         foot={96}
+        slack={LIST_WINDOW_SLACK}
         keyOf={(row) => (row.kind === 'day' ? `day/${row.day}` : row.sale.id)}
         render={(row) =>
           row.kind === 'day' ? (
