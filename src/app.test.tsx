@@ -36,20 +36,34 @@ class SilentAuthService extends FirebaseAuthService {
   }
 }
 
+/** The root over a memory store and `cloud`, with the given choices and parts. */
+async function rootOver(
+  cloud: CloudPlatform,
+  options: Partial<ConstructorParameters<typeof AppRoot>[0]>,
+): Promise<AppRoot> {
+  return new AppRoot({
+    language: AppLanguage.english,
+    calendar: AppCalendar.gregorian,
+    store: await LocalStore.openWith(await openMemoryDatabase()),
+    cloud,
+    firestore: new FirestoreService(cloud.documents),
+    authService: new SilentAuthService(cloud.auth, { log: () => {} }),
+    connectivity: new FakeConnectivity(),
+    visibility: new FakePageVisibility(),
+    preferences: new MemoryPreferences().provider,
+    history: createMemoryHistory(),
+    ...options,
+  });
+}
+
 test('under StrictMode the tree shows the splash in Nepali, titled Tiklora, with one of each root subscription', async () => {
   const connectivity = new FakeConnectivity();
   const visibility = new FakePageVisibility();
-  root = new AppRoot({
+  root = await rootOver(silentCloud, {
     language: AppLanguage.nepali,
     calendar: AppCalendar.bikramSambat,
-    store: await LocalStore.openWith(await openMemoryDatabase()),
-    cloud: silentCloud,
-    firestore: new FirestoreService(silentCloud.documents),
-    authService: new SilentAuthService(silentCloud.auth, { log: () => {} }),
     connectivity,
     visibility,
-    preferences: new MemoryPreferences().provider,
-    history: createMemoryHistory(),
   });
   let overlays: Overlays | null = null;
   render(
@@ -81,19 +95,7 @@ test('with a hold from start-up the splash stays past its minimum, and leaves on
   let release!: () => void;
   const hold = new Promise<void>((resolve) => (release = resolve));
   const history = createMemoryHistory();
-  root = new AppRoot({
-    language: AppLanguage.english,
-    calendar: AppCalendar.gregorian,
-    store: await LocalStore.openWith(await openMemoryDatabase()),
-    cloud: signedOut,
-    firestore: new FirestoreService(signedOut.documents),
-    authService: new SilentAuthService(signedOut.auth, { log: () => {} }),
-    connectivity: new FakeConnectivity(),
-    visibility: new FakePageVisibility(),
-    preferences: new MemoryPreferences().provider,
-    history,
-    splashHold: hold,
-  });
+  root = await rootOver(signedOut, { history, splashHold: hold });
   render(<App root={root} />);
 
   await new Promise((resolve) => setTimeout(resolve, 1_800));

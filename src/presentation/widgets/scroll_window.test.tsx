@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState, type RefObject } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   offsetRowsWithin,
@@ -10,6 +10,7 @@ import {
   useScrollFrames,
   useScrollWindow,
   type RowRun,
+  type RowWindow,
 } from './scroll_window';
 
 afterEach(() => {
@@ -83,54 +84,46 @@ describe('offsetRowsWithin', () => {
   });
 });
 
-/** A scroller of `rows` rows whose window and render count the test reads. */
-function WindowProbe({
-  rows,
-  viewport,
-  slack,
-}: {
+interface ProbeProps {
   rows: number;
   viewport: number;
   slack?: number;
-}) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
-  const shown = useScrollWindow(scroller, content, 80, 100, rows, 600, slack);
-  const renders = useRef(0);
-  renders.current++;
-  return (
-    <div ref={setScroller} data-testid="scroller" data-viewport={viewport}>
-      <div ref={content} />
-      <output data-testid="window">{`${shown.start}-${shown.end}`}</output>
-      <output data-testid="renders">{renders.current}</output>
-    </div>
-  );
 }
 
-/** `WindowProbe` over summed offsets of the same rows (80 px high, 20 px apart). */
-function OffsetWindowProbe({
-  rows,
-  viewport,
-  slack,
-}: {
-  rows: number;
-  viewport: number;
-  slack?: number;
-}) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const content = useRef<HTMLDivElement | null>(null);
-  const offsets = useMemo(() => rowOffsets(new Array<number>(rows).fill(80), 20), [rows]);
-  const shown = useOffsetScrollWindow(scroller, content, offsets, 600, slack);
-  const renders = useRef(0);
-  renders.current++;
-  return (
-    <div ref={setScroller} data-testid="scroller" data-viewport={viewport}>
-      <div ref={content} />
-      <output data-testid="window">{`${shown.start}-${shown.end}`}</output>
-      <output data-testid="renders">{renders.current}</output>
-    </div>
-  );
+type WindowHook = (
+  scroller: HTMLElement | null,
+  content: RefObject<HTMLElement | null>,
+  props: ProbeProps,
+) => RowWindow;
+
+/** A scroller of `rows` rows whose window, found by `useWindow`, and render count the test reads. */
+function probeOf(useWindow: WindowHook) {
+  return function Probe(props: ProbeProps) {
+    const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+    const content = useRef<HTMLDivElement | null>(null);
+    const shown = useWindow(scroller, content, props);
+    const renders = useRef(0);
+    renders.current++;
+    return (
+      <div ref={setScroller} data-testid="scroller" data-viewport={props.viewport}>
+        <div ref={content} />
+        <output data-testid="window">{`${shown.start}-${shown.end}`}</output>
+        <output data-testid="renders">{renders.current}</output>
+      </div>
+    );
+  };
 }
+
+/** Rows 80 px high, one every 100 px. */
+const WindowProbe = probeOf((scroller, content, { rows, slack }) =>
+  useScrollWindow(scroller, content, 80, 100, rows, 600, slack),
+);
+
+/** The same rows, placed by their summed offsets. */
+const OffsetWindowProbe = probeOf((scroller, content, { rows, slack }) => {
+  const offsets = useMemo(() => rowOffsets(new Array<number>(rows).fill(80), 20), [rows]);
+  return useOffsetScrollWindow(scroller, content, offsets, 600, slack);
+});
 
 describe('useScrollWindow', () => {
   const scroller = () => screen.getByTestId('scroller');
