@@ -1,7 +1,7 @@
 /**
- * The splash is the first thing drawn: it is on screen while the local store is still
- * opening (held here by keeping back the database worker's script), the app's splash page
- * takes over the same element, the sign-in page follows without waiting for the store, and
+ * The splash is the first thing drawn: it is on screen before the app's own script has
+ * arrived (held back here), the app's splash page takes over the same element, the sign-in
+ * page follows without waiting for the store (its database worker's script held back), and
  * a store that cannot open replaces whatever shows with the start-up failure page.
  */
 import { afterAll, beforeAll, expect, test } from 'vitest';
@@ -17,6 +17,7 @@ afterAll(async () => {
 });
 
 const WORKER_SCRIPT = /\/assets\/sqlite_worker-[^/]*\.js$/;
+const APP_SCRIPT = /\/assets\/main-[^/]*\.js$/;
 
 interface Point {
   readonly x: number;
@@ -47,8 +48,13 @@ async function coloursAt(page: Page, png: Buffer, points: readonly Point[]): Pro
   );
 }
 
-test('the splash is painted while the local store is still opening, the app takes it over, and the sign-in page does not wait for the store', async () => {
+test('the splash is painted before the app has loaded, the app takes it over, and the sign-in page does not wait for the store', async () => {
   const context = await newAppContext(browser, { serviceWorkers: 'block' });
+  // The app's own script and the database worker's are held back in turn.
+  const app: Route[] = [];
+  await context.route(APP_SCRIPT, (route) => {
+    app.push(route);
+  });
   const held: Route[] = [];
   await context.route(WORKER_SCRIPT, (route) => {
     held.push(route);
@@ -69,10 +75,10 @@ test('the splash is painted while the local store is still opening, the app take
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(appUrl('/'));
-  await expect.poll(() => held.length).toBe(1);
+  await expect.poll(() => app.length).toBe(1);
 
-  // The store has not answered, yet the mark is on screen. Past the entrance's scale, so the
-  // boxes are those of the finished mark.
+  // Nothing of the app has arrived, yet the mark is on screen. Past the entrance's scale, so
+  // the boxes are those of the finished mark.
   await page.waitForTimeout(900);
   const boxes = await page.evaluate(() => {
     const box = (selector: string) => {
@@ -104,6 +110,8 @@ test('the splash is painted while the local store is still opening, the app take
 
   // Signed out, the sign-in page needs nothing of the store: it shows while the store's
   // worker is still held back, and the store opens behind it once let through.
+  await app[0]!.continue();
+  await expect.poll(() => held.length).toBe(1);
   await page.waitForURL((url) => url.pathname === '/login');
   await page.locator('input[autocomplete="email"]').waitFor();
   expect(await page.getByTestId('splash-screen').count()).toBe(0);
