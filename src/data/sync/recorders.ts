@@ -161,11 +161,6 @@ async function afterStored<T>(
   }
 }
 
-/** Whether the row is still pending, deferred or failed. */
-async function isStillQueued(store: LocalStore, userId: string, rowId: string): Promise<boolean> {
-  return store.isUnsynced(userId, rowId);
-}
-
 function timersOf(options: TimerOptions): Required<TimerOptions> {
   return {
     // Looked up at call time, so the globals are whatever they are when a timer is set.
@@ -312,17 +307,9 @@ export class InventoryRecorder {
     );
     const synced = await afterStored('Inventory ', id, false, async () => {
       if (outcome === undefined || outcome.hadError) return false;
-      return !(await this._isStillQueued(id, userId));
+      // Its own row only: a change held back behind an older one still waits, wherever it sits.
+      return !(await this.store.isUnsynced(userId, id));
     });
     return new RecordInventoryResult({ id, committed: true, synced });
-  }
-
-  /**
-   * Whether the row is pending, deferred or failed. Every unsynced row is looked at, not only
-   * the oldest pending ones: a change held back behind an older one is still waiting however
-   * far down the queue it sits.
-   */
-  _isStillQueued(id: string, userId: string): Promise<boolean> {
-    return isStillQueued(this.store, userId, id);
   }
 }

@@ -8,6 +8,7 @@
  * Phone, PAN and VAT accept Devanagari digits as well as ASCII ones and always normalise to
  * ASCII digits; the name checks leave the text as it is.
  */
+import type { InputFormatter } from '../../design/tiklora_input';
 
 // The Unicode White_Space property; String.prototype.trim misses U+0085 and takes U+FEFF.
 const EDGE_WHITE_SPACE = /^\p{White_Space}+|\p{White_Space}+$/gu;
@@ -58,6 +59,10 @@ export function validateShopName(text: string | null | undefined): string | unde
   if (name.length === 1) return SHOP_NAME_TOO_SHORT;
   return undefined;
 }
+
+/** The phone fields' typing filter: digits (Western and Devanagari), "+", blanks and "-" stay. */
+export const phoneCharacters: InputFormatter = (next) =>
+  next.replace(/[^0-9\u0966-\u096F+\s-]/gu, '');
 
 /** The phone number is optional; separators, "+" and letters around the digits are ignored. */
 export function validatePhone(text: string | null | undefined): string | undefined {

@@ -15,20 +15,20 @@ import { useState } from 'react';
 import { CustomerModel } from '../../../data/models/customer_model';
 import { FormController, TikloraForm } from '../../../design/form';
 import { TextController } from '../../../design/text_controller';
-import { TikloraInput, type InputFormatter } from '../../../design/tiklora_input';
+import { TikloraInput } from '../../../design/tiklora_input';
 import { AppColors } from '../../../design/tokens';
 import { AppLocalizations } from '../../../l10n/app_localizations';
 import { useBuildContext } from '../../../design/use_build_context';
 import { type BuildContext } from '../../../l10n/build_context';
-import { normalisePhone, validatePhone, validateProfileName } from '../../utils/profile_validators';
+import {
+  normalisePhone,
+  phoneCharacters,
+  validatePhone,
+  validateProfileName,
+} from '../../utils/profile_validators';
 import { showDialogFor } from '../../widgets/caller_overlays';
 import { trimmedOrNone } from './add_customer_dialog';
 import { CustomerDialogFrame } from './customer_dialog_frame';
-
-/** Digits (Western and Devanagari), the plus sign, blanks and the hyphen; others are dropped. */
-const NOT_PHONE_CHARACTER = /[^0-9\u0966-\u096F+\s-]/gu;
-
-export const phoneCharacters: InputFormatter = (next) => next.replace(NOT_PHONE_CHARACTER, '');
 
 export interface EditCustomerDialogProps {
   readonly customer: CustomerModel;

@@ -50,6 +50,7 @@ import { defaultPhotoServices, type PhotoServices } from '../../utils/photo_serv
 import {
   normalisePan,
   normalisePhone,
+  phoneCharacters,
   normaliseVat,
   validatePan,
   validatePhone,
@@ -76,7 +77,6 @@ const admitting =
   (refused: RegExp): InputFormatter =>
   (next) =>
     next.replace(refused, '');
-const PHONE_CHARACTERS = admitting(/[^0-9\u0966-\u096F+\s-]/g);
 const TAX_NUMBER_CHARACTERS = admitting(/[^0-9\u0966-\u096F\s-]/g);
 
 /** Whether the copy action may put the PAN's digits into the VAT field. */
@@ -350,7 +350,7 @@ export function EditProfileScreen({ photoServices, storage }: EditProfileScreenP
                 hint={texts.phoneHint}
                 keyboardType="phone"
                 validator={(text) => (text === start.phone ? undefined : validatePhone(text))}
-                inputFormatters={[PHONE_CHARACTERS]}
+                inputFormatters={[phoneCharacters]}
                 prefixIcon={<PhoneOutlined />}
                 textInputAction="next"
                 autoComplete="tel"
